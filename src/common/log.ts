@@ -165,6 +165,11 @@ class LogFileTransport extends Transport {
   }
 }
 
+/** Turns the console output on or off (tests keep the console quiet and read lines through `onLogLine`). */
+export function setConsoleLogging(enabled: boolean): void {
+  consoleTransport.silent = !enabled;
+}
+
 /** Points the file output at a log file (or turns it off with null). */
 export function setLogFile(filePath: string | null): void {
   if (fileTransport) {
