@@ -1,1 +1,10 @@
-console.log('no benchmarks yet');
+// `npm run bench`: medians of repeated runs, plain Node timing.
+import { setConsoleLogging } from '../src/common/log.js';
+
+import { benchConfigLoad } from './config.js';
+import { benchServerLookup } from './serverLookup.js';
+
+setConsoleLogging(false);
+
+await benchConfigLoad();
+await benchServerLookup();
