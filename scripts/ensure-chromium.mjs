@@ -1,27 +1,35 @@
-// Browser tests need Debian's chromium; as root it is installed when missing.
+// Tests need Debian's chromium (browser tests) and openssl (test certificates); as root the
+// missing ones are installed.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 function onPath(cmd) {
   try {
-    execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
+    execFileSync('sh', ['-c', 'command -v "$0"', cmd], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
 }
 
+const wanted = [
+  { command: 'chromium', package: 'chromium' },
+  { command: 'openssl', package: 'openssl' },
+];
+
 export function ensureChromium() {
-  if (onPath('chromium') || onPath('chromium-browser')) return true;
+  const missing = wanted.filter((w) => !onPath(w.command));
+  if (missing.length === 0) return true;
+  const names = missing.map((m) => m.package);
   if (process.getuid?.() !== 0) {
-    console.warn('chromium was not found on PATH; install the Debian package "chromium" for the browser tests.');
+    console.warn(`Not found on PATH: ${names.join(', ')}; install the Debian packages of that name for the tests.`);
     return false;
   }
-  console.log('Installing Debian chromium...');
+  console.log(`Installing Debian packages: ${names.join(', ')}...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
-  return onPath('chromium');
+  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...names], { stdio: 'inherit', env });
+  return missing.every((m) => onPath(m.command));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureChromium();

@@ -1,0 +1,159 @@
+// Downloads of the session, driven by the test: it reports progress, completion or failure.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { Emitter, PreventableEvent } from '../emitter.js';
+import type { DownloadItem, DownloadItemEvents, DownloadState } from '../types/downloads.js';
+import type { MemoryContext } from './context.js';
+import type { MemoryPage } from './MemoryPage.js';
+
+export interface DownloadStart {
+  url: string;
+  page: MemoryPage | null;
+  filename?: string;
+  mimeType?: string;
+  totalBytes?: number;
+  hasUserGesture?: boolean;
+}
+
+function nameFromURL(url: string): string {
+  try {
+    const base = path.posix.basename(new URL(url).pathname);
+    return decodeURIComponent(base) || 'download';
+  } catch {
+    return 'download';
+  }
+}
+
+export class MemoryDownloadItem extends Emitter<DownloadItemEvents> implements DownloadItem {
+  state: DownloadState = 'progressing';
+  savePath = '';
+  received = 0;
+  total: number;
+  /** setSavePath counts only inside will-download. */
+  pathSettable = true;
+  readonly startTime = Date.now() / 1000;
+  readonly filename: string;
+
+  constructor(readonly details: DownloadStart) {
+    super();
+    this.filename = details.filename ?? nameFromURL(details.url);
+    this.total = details.totalBytes ?? 0;
+  }
+
+  getURL(): string {
+    return this.details.url;
+  }
+
+  getFilename(): string {
+    return this.filename;
+  }
+
+  getMimeType(): string {
+    return this.details.mimeType ?? 'application/octet-stream';
+  }
+
+  getStartTime(): number {
+    return this.startTime;
+  }
+
+  getReceivedBytes(): number {
+    return this.received;
+  }
+
+  getTotalBytes(): number {
+    return this.total;
+  }
+
+  hasUserGesture(): boolean {
+    return this.details.hasUserGesture ?? true;
+  }
+
+  getSavePath(): string {
+    return this.savePath;
+  }
+
+  setSavePath(savePath: string): void {
+    if (this.pathSettable) {
+      this.savePath = savePath;
+    }
+  }
+
+  getState(): DownloadState {
+    return this.state;
+  }
+
+  cancel(): void {
+    if (this.state === 'progressing') {
+      this.state = 'cancelled';
+      this.emit('done', 'cancelled');
+    }
+  }
+}
+
+/** The test's hand on one download. */
+export class DownloadDriver {
+  /** The host claimed will-download: the download was cancelled before it began. */
+  cancelledByHost = false;
+
+  constructor(readonly item: MemoryDownloadItem) {}
+
+  progress(receivedBytes: number): void {
+    if (this.item.state === 'progressing') {
+      this.item.received = receivedBytes;
+      this.item.emit('updated', 'progressing');
+    }
+  }
+
+  /** Writes the content to the save path and ends the download as completed. */
+  async complete(content: string | Uint8Array = ''): Promise<void> {
+    if (this.item.state !== 'progressing') {
+      return;
+    }
+    const bytes = typeof content === 'string' ? Buffer.from(content) : content;
+    if (this.item.savePath) {
+      await fs.mkdir(path.dirname(this.item.savePath), { recursive: true });
+      await fs.writeFile(this.item.savePath, bytes);
+    }
+    this.item.received = bytes.length;
+    this.item.total ||= bytes.length;
+    this.item.state = 'completed';
+    this.item.emit('done', 'completed');
+  }
+
+  /** A broken transfer: resumable ones only report it, final ones end the download. */
+  interrupt(final = true): void {
+    if (this.item.state !== 'progressing') {
+      return;
+    }
+    if (final) {
+      this.item.state = 'interrupted';
+      this.item.emit('done', 'interrupted');
+    } else {
+      this.item.emit('updated', 'interrupted');
+    }
+  }
+}
+
+export class MemoryDownloads {
+  readonly all: DownloadDriver[] = [];
+
+  constructor(private readonly ctx: MemoryContext) {}
+
+  start(details: DownloadStart): DownloadDriver {
+    const item = new MemoryDownloadItem(details);
+    const driver = new DownloadDriver(item);
+    this.all.push(driver);
+    const event = new PreventableEvent();
+    this.ctx.session.emit('will-download', event, item, details.page);
+    item.pathSettable = false;
+    if (event.defaultPrevented) {
+      item.state = 'cancelled';
+      driver.cancelledByHost = true;
+    } else if (!item.savePath) {
+      // The engine would ask with a save dialog; the downloads folder stands in for the answer.
+      item.savePath = path.join(this.ctx.options.paths.downloads, item.filename);
+    }
+    return driver;
+  }
+}

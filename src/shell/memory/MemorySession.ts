@@ -1,0 +1,158 @@
+// The default session: hooks, permissions, cookies, spell-checking, downloads and HTTP GET.
+import { Emitter } from '../emitter.js';
+import type { NetErrorName } from '../netErrors.js';
+import type { Certificate } from '../types/certificates.js';
+import type { Page } from '../types/pages.js';
+import type {
+  CookieDetails,
+  CookieFilter,
+  Cookie,
+  Cookies,
+  DevicePermissionDetails,
+  DevicePermissionHandler,
+  HeadersReceivedDetails,
+  HeadersReceivedListener,
+  HeadersReceivedResponse,
+  PermissionCheckDetails,
+  PermissionCheckHandler,
+  PermissionName,
+  PermissionRequestDetails,
+  PermissionRequestHandler,
+  Session,
+  SessionEvents,
+  SessionGetOptions,
+  SessionResponse,
+  WebRequest,
+} from '../types/session.js';
+import { askOnce } from './claims.js';
+import type { MemoryContext } from './context.js';
+import { CookieJar } from './cookieJar.js';
+import type { LoadRequest } from './loader.js';
+import { MemoryDownloads } from './MemoryDownloads.js';
+import { MemorySpellChecker } from './MemorySpellChecker.js';
+import { sessionGet } from './sessionGet.js';
+
+export class MemorySession extends Emitter<SessionEvents> implements Session {
+  readonly cookieJar = new CookieJar();
+  readonly downloads: MemoryDownloads;
+  readonly spellChecker: MemorySpellChecker;
+  readonly webRequest: WebRequest;
+  readonly cookies: Cookies;
+  readonly record = { cacheClears: 0, cookieFlushes: 0 };
+  private headersListener: HeadersReceivedListener | null = null;
+  private requestHandler: PermissionRequestHandler | null = null;
+  private checkHandler: PermissionCheckHandler | null = null;
+  private deviceHandler: DevicePermissionHandler | null = null;
+  /** Certificates the host trusted, per host, port and fingerprint, for the session's life. */
+  private readonly trustedCertificates = new Set<string>();
+
+  constructor(private readonly ctx: MemoryContext) {
+    super();
+    this.downloads = new MemoryDownloads(ctx);
+    this.spellChecker = new MemorySpellChecker((event, language) => this.emit(`spellcheck-dictionary-download-${event}`, language));
+    this.webRequest = { onHeadersReceived: (listener) => (this.headersListener = listener) };
+    const jar = this.cookieJar;
+    const record = this.record;
+    this.cookies = {
+      get: async (filter: CookieFilter): Promise<Cookie[]> => jar.get(filter),
+      set: async (details: CookieDetails) => jar.set(details),
+      remove: async (url: string, name: string) => jar.remove(url, name),
+      flushStore: async () => {
+        record.cookieFlushes += 1;
+      },
+    };
+  }
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.requestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    this.checkHandler = handler;
+  }
+
+  setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
+    this.deviceHandler = handler;
+  }
+
+  async clearCache(): Promise<void> {
+    this.record.cacheClears += 1;
+  }
+
+  getUserAgent(): string {
+    return this.ctx.options.userAgent;
+  }
+
+  get(url: string, options?: SessionGetOptions): Promise<SessionResponse> {
+    return sessionGet(this.ctx, url, options);
+  }
+
+  /** Runs the header hook; without one the headers pass unchanged. */
+  runHeadersHook(details: HeadersReceivedDetails): Promise<{ cancel: boolean; headers: Record<string, string[]> }> {
+    const listener = this.headersListener;
+    if (!listener) {
+      return Promise.resolve({ cancel: false, headers: details.responseHeaders });
+    }
+    return new Promise((resolve) => {
+      let answered = false;
+      const callback = (response: HeadersReceivedResponse) => {
+        if (answered) {
+          return;
+        }
+        answered = true;
+        const headers: Record<string, string[]> = {};
+        for (const [name, value] of Object.entries(response.responseHeaders ?? details.responseHeaders)) {
+          headers[name] = Array.isArray(value) ? [...value] : [value];
+        }
+        resolve({ cancel: response.cancel === true, headers });
+      };
+      listener(structuredClone(details), callback);
+    });
+  }
+
+  /** A certificate failed verification on a load: earlier trust, else the host's answer for page loads. */
+  async decideCertificate(request: LoadRequest, url: URL, error: NetErrorName, certificate: Certificate): Promise<boolean> {
+    const key = `${url.hostname}:${url.port}|${certificate.fingerprint}`;
+    if (this.trustedCertificates.has(key)) {
+      return true;
+    }
+    if (!request.askAboutCertificates) {
+      return false;
+    }
+    const trusted = await askOnce<boolean>(
+      (event, answer) =>
+        this.ctx.app.emit('certificate-error', event, request.page, url.href, error, certificate, (trust) => answer(trust === true), request.isMainFrame),
+      false,
+      request.signal,
+    );
+    if (trusted) {
+      this.trustedCertificates.add(key);
+    }
+    return trusted;
+  }
+
+  /** A page asks for a permission; without a handler it is denied. */
+  requestPermission(page: Page, permission: PermissionName, details: PermissionRequestDetails): Promise<boolean> {
+    const handler = this.requestHandler;
+    if (!handler) {
+      return Promise.resolve(false);
+    }
+    return new Promise((resolve) => {
+      let answered = false;
+      handler(page, permission, (granted) => {
+        if (!answered) {
+          answered = true;
+          resolve(granted === true);
+        }
+      }, details);
+    });
+  }
+
+  checkPermission(page: Page | null, permission: PermissionName, origin: string, details: PermissionCheckDetails): boolean {
+    return this.checkHandler ? this.checkHandler(page, permission, origin, details) === true : false;
+  }
+
+  checkDevice(details: DevicePermissionDetails): boolean {
+    return this.deviceHandler ? this.deviceHandler(details) === true : false;
+  }
+}

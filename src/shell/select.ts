@@ -1,0 +1,31 @@
+// Chooses the shell implementation from CORVANE_SHELL.
+import { bindShell } from './binding.js';
+import type { MemoryShellOptions } from './memory/options.js';
+import type { Shell } from './types/shell.js';
+
+export const SHELL_VARIABLE = 'CORVANE_SHELL';
+
+/** `memoryOptions` apply when the memory shell is chosen. */
+export async function shellFromEnvironment(env: NodeJS.ProcessEnv = process.env, memoryOptions: MemoryShellOptions = {}): Promise<Shell> {
+  const choice = env[SHELL_VARIABLE] || 'chromium';
+  switch (choice) {
+    case 'memory': {
+      const { createMemoryShell } = await import('./memory/index.js');
+      return createMemoryShell(memoryOptions);
+    }
+    case 'chromium':
+      throw new Error(`The chromium shell is not built yet; set ${SHELL_VARIABLE}=memory to run on the in-process shell`);
+    default:
+      throw new Error(`Unknown shell "${choice}" in ${SHELL_VARIABLE}: use "memory" or "chromium"`);
+  }
+}
+
+/** Binds the shell the environment names and answers it. */
+export async function bindShellFromEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+  memoryOptions: MemoryShellOptions = {},
+): Promise<Shell> {
+  const shell = await shellFromEnvironment(env, memoryOptions);
+  bindShell(shell);
+  return shell;
+}

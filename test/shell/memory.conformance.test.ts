@@ -1,0 +1,4 @@
+import { describeShellConformance } from './conformance.js';
+import { makeMemoryHarness } from './memoryHarness.js';
+
+describeShellConformance('memory', makeMemoryHarness);
