@@ -13,7 +13,7 @@ export class MemoryBus implements HostBus {
         this.remove(name, entry.listener);
       }
       try {
-        entry.listener(...args);
+        entry.listener(...(args as unknown[]));
       } catch (error) {
         queueMicrotask(() => {
           throw error;
