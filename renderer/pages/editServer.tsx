@@ -1,0 +1,4 @@
+// The edit-server form page: a start that renders nothing, until its content is built.
+import { startPage } from '../startPage.js';
+
+startPage(null, { bodyDarkMode: true });
