@@ -1,3 +1,97 @@
-// Process entry of the host. The host itself lands with the shell and host-core work;
-// until then the entry only says so.
-console.log('Corvane: the desktop host is not built yet; the shared foundation is in src/common.');
+// Process entry of the host. The shell is bound before any host module loads (host singletons
+// bind to it when created), so the host is imported only afterwards.
+//
+// CORVANE_SHELL=memory runs the host headless on the in-process shell: it becomes ready at
+// once and runs until SIGINT or SIGTERM. The application folder (own pages, assets) is the
+// package's dist folder, which `npm run build` makes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { platformFacts } from '../common/platform.js';
+import type { Shell } from '../shell/index.js';
+import type { MemoryShell } from '../shell/memory/index.js';
+
+import { cutAtDeepLink, parseCommandLine } from './app/commandLine.js';
+import { deepLinkScheme } from './app/state.js';
+
+// Two folders above this file when run from the sources, three from dist.
+function packageRoot(): string {
+  let folder = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(folder, 'package.json'))) {
+    const parent = path.dirname(folder);
+    if (parent === folder) {
+      throw new Error('package.json not found above the host entry');
+    }
+    folder = parent;
+  }
+  return folder;
+}
+
+function isMemoryShell(shell: Shell): shell is MemoryShell {
+  return shell.kind === 'memory' && 'control' in shell;
+}
+
+async function main(): Promise<void> {
+  const root = packageRoot();
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
+  const args = process.argv.slice(2);
+
+  // answered before any shell exists, so they work wherever the client runs
+  const early = parseCommandLine(cutAtDeepLink(args, deepLinkScheme), version);
+  if (early.output !== undefined) {
+    console.log(early.output);
+    return;
+  }
+
+  const { app, bindShellFromEnvironment } = await import('../shell/index.js');
+  let shell: Shell;
+  try {
+    shell = await bindShellFromEnvironment(process.env, {
+      name: 'Corvane',
+      version,
+      isPackaged: false,
+      appPath: path.join(root, 'dist'),
+      argv: [process.execPath, ...args],
+      // the platform's own folder, as a real run uses
+      paths: { userData: platformFacts().userDataFolder() },
+    });
+  } catch (error) {
+    console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return;
+  }
+  const { usePlatformFactsOfShell } = await import('./app/shellFacts.js');
+  usePlatformFactsOfShell();
+  fs.mkdirSync(platformFacts().userDataFolder(), { recursive: true });
+
+  const { flushLogs } = await import('../common/log.js');
+  // nothing of the in-process shell holds the event loop open
+  const keepAlive = setInterval(() => undefined, 2 ** 30);
+  const end = (code: number) => {
+    clearInterval(keepAlive);
+    void flushLogs().finally(() => process.exit(code));
+  };
+  if (isMemoryShell(shell)) {
+    shell.control.app.onEnded(end);
+  } else {
+    app.on('quit', end);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => app.quit());
+  }
+
+  const { initialize } = await import('./app/initialize.js');
+  // a failure goes to the crash handler that initialize installs first
+  void initialize();
+  if (isMemoryShell(shell)) {
+    const memory = shell;
+    // the platform gets ready once the before-ready work has run
+    setImmediate(() => void memory.control.app.ready());
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('Corvane failed to start:', error);
+  process.exitCode = 1;
+});

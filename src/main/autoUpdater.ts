@@ -1,0 +1,40 @@
+// Filled in by the application update service.
+import { Logger } from '../common/log.js';
+
+const log = new Logger('UpdateManager');
+
+export class UpdateManager {
+  private downloaded = false;
+  // Before-quit can run twice, and after a restart-and-install the quit path must not
+  // install again silently: one install per run.
+  private installStarted = false;
+
+  checkForUpdates = (manual: boolean): void => {
+    log.debug('checkForUpdates', manual);
+  };
+
+  handleDownload = (): void => {
+    log.debug('handleDownload');
+  };
+
+  /** Installs a downloaded update silently while the client quits. */
+  handleOnQuit = (): void => {
+    if (!this.downloaded || this.installStarted) {
+      return;
+    }
+    this.installStarted = true;
+    log.info('installing the downloaded update on quit');
+  };
+
+  /** Installs a downloaded update and restarts. */
+  handleUpdate = (): void => {
+    if (!this.downloaded || this.installStarted) {
+      return;
+    }
+    this.installStarted = true;
+    log.info('installing the downloaded update with restart');
+  };
+}
+
+export const updateManager = new UpdateManager();
+export default updateManager;

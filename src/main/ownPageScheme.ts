@@ -1,0 +1,85 @@
+// The private scheme of the client's own pages: files of the application's "renderer" folder,
+// and the content-security policy of their HTML answers with a one-time style nonce.
+import path from 'node:path';
+
+import { Logger } from '../common/log.js';
+import { parseURL } from '../common/utils/url.js';
+import { app, protocol } from '../shell/index.js';
+import type {
+  HeadersReceivedDetails,
+  HeadersReceivedResponse,
+  SchemeRequest,
+  SchemeResponse,
+} from '../shell/index.js';
+
+import { downloadsManager } from './downloadsManager.js';
+import { OWN_PAGE_PROTOCOL } from './ipcGuards.js';
+import { cspNonceStore } from './security/cspNonceStore.js';
+
+const log = new Logger('OwnPageScheme');
+
+export const OWN_PAGE_SCHEME = 'tavrel-desktop';
+export const OWN_PAGE_FOLDER = 'renderer';
+
+const BAD_REQUEST: SchemeResponse = { status: 400, headers: { 'Content-Type': 'text/plain' }, body: 'bad' };
+
+export function contentSecurityPolicy(nonce: string): string {
+  return `default-src 'self'; style-src 'self' 'nonce-${nonce}'; media-src data:; img-src 'self' data:`;
+}
+
+/**
+ * The file under `root` that an own-page address names, or null when it must be refused. The
+ * path is percent-decoded once and checked as decoded: no ".." segment, NUL or backslash (which
+ * Windows would take as a separator), and the result must lie inside `root`.
+ */
+export function ownPageFile(root: string, address: string): string | null {
+  const url = parseURL(address);
+  if (!url) {
+    return null;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').includes('..')) {
+    return null;
+  }
+  const file = path.resolve(root, `.${path.posix.sep}${decoded}`);
+  const relative = path.relative(root, file);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) {
+    return null;
+  }
+  return file;
+}
+
+/** Serves own pages; registered as the private scheme's handler once the shell is ready. */
+export function handleOwnPageRequest(request: SchemeRequest): SchemeResponse | Promise<SchemeResponse> {
+  const root = path.resolve(app.getAppPath(), OWN_PAGE_FOLDER);
+  const file = ownPageFile(root, request.url);
+  if (file === null) {
+    return BAD_REQUEST;
+  }
+  return protocol.fetchFile(file);
+}
+
+/**
+ * The default session's response-header hook: HTML answers of own pages get the policy with a
+ * fresh nonce; every other response goes on to the downloads service's hook.
+ */
+export function handleResponseHeaders(
+  details: HeadersReceivedDetails,
+  callback: (response: HeadersReceivedResponse) => void,
+): void {
+  const url = parseURL(details.url);
+  if (url?.protocol === OWN_PAGE_PROTOCOL && url.pathname.endsWith('html')) {
+    const nonce = cspNonceStore.create(details.url, details.pageId);
+    log.silly('policy for page', details.pageId);
+    callback({
+      responseHeaders: { ...details.responseHeaders, 'Content-Security-Policy': [contentSecurityPolicy(nonce)] },
+    });
+    return;
+  }
+  downloadsManager.webRequestOnHeadersReceivedHandler(details, callback);
+}

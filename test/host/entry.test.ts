@@ -1,0 +1,83 @@
+// The process entry as a child process: headless on the memory shell, --help, --version.
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const built = path.join(root, 'dist/src/main/index.js');
+
+// The build when it is there and not older than the sources of the start-up, else the sources through tsx.
+function entryCommand(): string[] {
+  const fresh = ['index', 'app/initialize', 'app/afterReady'].every((name) => {
+    const output = path.join(root, `dist/src/main/${name}.js`);
+    return fs.existsSync(output) && fs.statSync(output).mtimeMs >= fs.statSync(path.join(root, `src/main/${name}.ts`)).mtimeMs;
+  });
+  return fresh ? [built] : ['--import', 'tsx', path.join(root, 'src/main/index.ts')];
+}
+
+function environment(shell: string | undefined): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.CORVANE_SHELL;
+  return shell ? { ...env, CORVANE_SHELL: shell } : env;
+}
+
+const run = promisify(execFile);
+let folder: string | undefined;
+
+afterEach(() => {
+  if (folder) {
+    fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+    folder = undefined;
+  }
+});
+
+describe('process entry', () => {
+  it('runs headless on the memory shell until SIGTERM, then ends with 0', async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-'));
+    const dataDir = path.join(folder, 'nested', 'data');
+    const child = spawn(process.execPath, [...entryCommand(), '--dataDir', dataDir], {
+      cwd: root,
+      env: environment('memory'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+    const logFile = path.join(dataDir, 'logs', 'main.log');
+    await vi.waitFor(
+      () => {
+        expect(fs.existsSync(path.join(dataDir, 'config.json'))).toBe(true);
+        expect(fs.readFileSync(logFile, 'utf8')).toContain('[App.Initialize]');
+      },
+      { timeout: 15000, interval: 100 },
+    );
+    expect(child.exitCode).toBeNull();
+    child.kill('SIGTERM');
+    expect(await ended, output).toBe(0);
+    expect(output).toContain('[App.Initialize]');
+  });
+
+  it.each([
+    ['--help', 'Set the path to where user data is stored.'],
+    ['--version', JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version as string],
+  ])('%s prints and ends with 0', async (flag, expected) => {
+    const { stdout } = await run(process.execPath, [...entryCommand(), flag], { cwd: root, env: environment(undefined) });
+    expect(stdout).toContain(expected);
+  });
+
+  it('without a shell that can run, says so and ends with an error code', async () => {
+    const failure = await run(process.execPath, entryCommand(), { cwd: root, env: environment(undefined) }).then(
+      () => null,
+      (error: { code?: number; stderr?: string }) => error,
+    );
+    expect(failure?.code).not.toBe(0);
+    expect(failure?.stderr).toContain('CORVANE_SHELL=memory');
+  });
+});

@@ -1,0 +1,188 @@
+// The start-up sequence on the memory shell, observed through the host's shell calls.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { loadHost, type TestHost, type TestHostOptions } from '../support/host.js';
+
+let host: TestHost | undefined;
+
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+});
+
+// Every setting at its default, but the log level: the stubs of later services log at debug level.
+function writeConfig(folder: string, settings: Record<string, unknown> = {}): void {
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, 'config.json'), JSON.stringify({ version: 3, teams: [], logLevel: 'silly', ...settings }));
+}
+
+/** Loads the host on a shell that is not ready yet, runs the start-up and makes the shell ready. */
+async function startHost(options: TestHostOptions = {}) {
+  const started = await loadHost({ ready: false, recordCalls: true, ...options });
+  host = started;
+  const { calls } = started;
+  if (!fs.existsSync(path.join(started.userData, 'config.json'))) {
+    writeConfig(started.userData);
+  }
+  // the real handler would take over the test process's own failures
+  const { criticalErrorHandler } = await import('../../src/main/CriticalErrorHandler.js');
+  vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => void calls.push('crash handler init'));
+  const { config } = await import('../../src/common/config/index.js');
+  const configInit = config.init.bind(config);
+  vi.spyOn(config, 'init').mockImplementation((...args) => {
+    calls.push('config init');
+    configInit(...args);
+  });
+  const { tray } = await import('../../src/main/tray/tray.js');
+  const trayInit = tray.init.bind(tray);
+  vi.spyOn(tray, 'init').mockImplementation((...args) => {
+    calls.push('tray init');
+    trayInit(...args);
+  });
+  const { initialize } = await import('../../src/main/app/initialize.js');
+  // only what the start-up itself asks of the shell
+  calls.length = 0;
+  started.shell.app.on('ready', () => calls.push('READY'));
+  const running = initialize();
+  // the platform gets ready only after the before-ready work has run
+  await new Promise((resolve) => setImmediate(resolve));
+  await started.shell.control.app.ready();
+  await running;
+  const state = await import('../../src/main/app/state.js');
+  const { mainWindow } = await import('../../src/main/windows/mainWindow.js');
+  return { host: started, calls, config, state, mainWindow };
+}
+
+const argv = (...args: string[]) => ['/opt/corvane/corvane', ...args];
+
+function position(calls: string[], entry: string | RegExp, from = 0): number {
+  const index = calls.findIndex((call, at) => at >= from && (typeof entry === 'string' ? call === entry : entry.test(call)));
+  if (index < 0) {
+    throw new Error(`not called: ${String(entry)}`);
+  }
+  return index;
+}
+
+describe('start-up', () => {
+  it('runs its steps in order', async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-order-'));
+    writeConfig(path.join(userData, 'moved'), { showTrayIcon: true });
+    const { calls, host } = await startHost({ paths: { userData }, argv: argv('--dataDir', path.join(userData, 'moved')) });
+    const ready = position(calls, 'READY');
+
+    expect(calls[0]).toBe('crash handler init');
+    expect(position(calls, 'app.setPath')).toBeLessThan(position(calls, 'config init'));
+    for (const beforeReady of ['app.enableSandbox', 'app.requestSingleInstanceLock', 'app.registerSchemesAsPrivileged']) {
+      expect(position(calls, beforeReady)).toBeLessThan(ready);
+    }
+    expect(position(calls, 'app.on second-instance')).toBeLessThan(ready);
+    // the menus show as the application menu, or as the log line of the menu service's stand-in
+    const menus = /^(menus\.setApplicationMenu|log: \[Menus\] refreshMenus)/;
+    for (const afterReady of ['protocol.handle tavrel-desktop', 'windows.create', menus, 'tray init']) {
+      expect(position(calls, afterReady, ready)).toBeGreaterThan(ready);
+    }
+    expect(position(calls, 'protocol.handle tavrel-desktop', ready)).toBeLessThan(position(calls, 'windows.create', ready));
+    expect(host.shell.control.app.record.sandboxEnabled).toBe(true);
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  it.each([
+    ['missing parent folders are created', ['--dataDir', '<scratch>/a/b/c'], '<scratch>/a/b/c', { dataDir: '<scratch>/a/b/c' }],
+    ['a repeated option drops every option', ['--dataDir', '<scratch>/x', '--dataDir', '<scratch>/y', '-f'], null, {}],
+    ['options after a deep link are not read', ['-f', 'tavrel://srv.example/team', '--dataDir', '<scratch>/z'], null, { fullscreen: true }],
+  ])('command line: %s', async (_name, args, folder, expected) => {
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-args-'));
+    const inScratch = (text: string) => text.replace('<scratch>', scratch);
+    try {
+      const started = await startHost({ argv: argv(...args.map(inScratch)) });
+      const userData = folder ? inScratch(folder) : started.host.userData;
+      expect(started.host.shell.app.getPath('userData')).toBe(userData);
+      expect(fs.existsSync(path.join(userData, 'config.json'))).toBe(true);
+      expect(started.state.commandLineArgs()).toEqual(JSON.parse(inScratch(JSON.stringify(expected))));
+      expect(started.mainWindow.get()).toBeDefined();
+    } finally {
+      fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});
+
+describe('single instance', () => {
+  it('a second start exits with 0 before readiness; the first shows its window and opens the trailing deep link', async () => {
+    const link = 'tavrel-dev://srv.example/team/channels/town-square';
+    const second = await startHost({ otherInstanceRunning: true, argv: argv('--fullscreen', link) });
+    expect(second.host.shell.control.app.record.exitCode).toBe(0);
+    expect(second.state.isAppQuitting()).toBe(true);
+    const ready = position(second.calls, 'READY');
+    expect(second.calls.slice(ready)).not.toContain('windows.create');
+    expect(second.calls.slice(ready)).not.toContain('protocol.handle tavrel-desktop');
+    const handedOver = [...second.host.shell.app.argv];
+    await second.host.close();
+
+    const first = await startHost();
+    const { viewManager } = await import('../../src/main/views/viewManager.js');
+    const handleDeepLink = vi.spyOn(viewManager, 'handleDeepLink').mockImplementation(() => undefined);
+    const win = first.mainWindow.get();
+    if (!win) {
+      throw new Error('no main window');
+    }
+    await vi.waitFor(() => expect(win.isVisible()).toBe(true));
+    win.hide();
+    first.host.shell.control.app.secondInstance(handedOver);
+    expect(win.isVisible()).toBe(true);
+    expect(handleDeepLink).toHaveBeenCalledTimes(1);
+    expect(handleDeepLink).toHaveBeenCalledWith(link);
+  });
+});
+
+describe('lifecycle', () => {
+  it('quits cleanly, and the before-quit steps may run twice', async () => {
+    const { host, mainWindow, state } = await startHost({ platform: 'win32' });
+    const { handleAppBeforeQuit } = await import('../../src/main/app/app.js');
+    const { tray } = await import('../../src/main/tray/tray.js');
+    const destroy = vi.spyOn(tray, 'destroy');
+    // a page's quit request runs the steps itself before asking the shell to quit
+    handleAppBeforeQuit();
+    host.shell.app.quit();
+    expect(state.isAppQuitting()).toBe(true);
+    expect(mainWindow.get()).toBeUndefined();
+    expect(host.shell.control.app.record.exitCode).toBe(0);
+    expect(host.shell.control.session.record.cookieFlushes).toBe(1);
+    expect(destroy).toHaveBeenCalledTimes(2);
+    expect(host.shell.control.trays.every((icon) => icon.isDestroyed())).toBe(true);
+  });
+
+  it('clears the application cache on the first start of each version only', async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-version-'));
+    const stateFile = path.join(userData, 'app-state.json');
+    try {
+      for (const [version, clears] of [['1.0.0', 1], ['1.0.0', 0], ['1.1.0', 1]] as const) {
+        const run = await startHost({ paths: { userData }, version });
+        await vi.waitFor(() => expect(fs.readFileSync(stateFile, 'utf8')).toMatch(new RegExp(`"lastAppVersion":\\s*"${version}"`)));
+        await vi.waitFor(() => expect(run.host.shell.control.session.record.cacheClears).toBe(clears));
+        await run.host.close();
+        host = undefined;
+      }
+    } finally {
+      fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+
+  it('answers permission checks for own pages and configured servers only', async () => {
+    const { host, mainWindow } = await startHost();
+    const { serverManager } = await import('../../src/common/servers/serverManager.js');
+    const server = serverManager.getAllServers()[0];
+    const page = mainWindow.get()?.page;
+    if (!server || !page) {
+      throw new Error('expected a predefined server and a main window');
+    }
+    const driver = host.shell.control.page(page);
+    expect(driver.checkPermission('notifications', 'tavrel-desktop://renderer')).toBe(true);
+    expect(driver.checkPermission('notifications', server.url.origin)).toBe(true);
+    expect(driver.checkPermission('notifications', 'https://elsewhere.example')).toBe(false);
+    expect(driver.checkPermission('media', 'null', { requestingUrl: 'https://elsewhere.example/frame' })).toBe(false);
+  });
+});
