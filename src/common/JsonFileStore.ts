@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Logger } from './log.js';
+import { writeFileAtomically } from './utils/atomicFile.js';
 
 const log = new Logger('JsonFileStore');
 
@@ -10,7 +11,6 @@ type Json = Record<string, unknown>;
 
 // One queue per file across all stores, so two stores on one file never write at the same time.
 const fileQueues = new Map<string, Promise<void>>();
-let tempCounter = 0;
 
 const ignore = (): void => undefined;
 
@@ -25,25 +25,6 @@ function isJsonObject(value: unknown): value is Json {
 
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
-}
-
-// Temp file in the same folder, then rename: a crash leaves the old file or the new one, never half.
-async function writeAtomically(filePath: string, text: string): Promise<void> {
-  await fs.promises.mkdir(path.dirname(filePath), { recursive: true });
-  const tempPath = `${filePath}.tmp-${process.pid}-${++tempCounter}`;
-  try {
-    const handle = await fs.promises.open(tempPath, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.promises.rename(tempPath, filePath);
-  } catch (error) {
-    await fs.promises.rm(tempPath, { force: true }).catch(ignore);
-    throw error;
-  }
 }
 
 // Only the very text found unusable is moved, never a file written since (by this or another store).
@@ -144,7 +125,7 @@ export class JsonFileStore<T extends object = Json> {
 
   /** Replaces the whole file with the text; fails with the file system's error. */
   write(text: string, filePath: string = this.jsonFile): Promise<void> {
-    return writeAtomically(filePath, text);
+    return writeFileAtomically(filePath, text);
   }
 
   /** Marks the content just read as unusable, so the file is kept aside before it is replaced. */

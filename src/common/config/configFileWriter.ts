@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { removeQuietly, writeTempFile, writeTempFileSync } from '../utils/atomicFile.js';
+
 export type WriteCallback = (error: NodeJS.ErrnoException | null) => void;
 
 type Job = { text: string; seq: number; callbacks: WriteCallback[] };
@@ -18,7 +20,6 @@ type FileState = {
 };
 
 const files = new Map<string, FileState>();
-let tempCounter = 0;
 
 function stateOf(filePath: string): FileState {
   const key = path.resolve(filePath);
@@ -49,18 +50,6 @@ export function isConfigFileProtected(filePath: string): boolean {
   return stateOf(filePath).protectedReason !== undefined;
 }
 
-function tempPathFor(filePath: string): string {
-  return `${filePath}.tmp-${process.pid}-${++tempCounter}`;
-}
-
-function removeQuietly(filePath: string): void {
-  try {
-    fs.rmSync(filePath, { force: true });
-  } catch {
-    // a temp file left behind is harmless
-  }
-}
-
 /** Replaces the file with the text at once, creating its folders; throws the file system's error. */
 export function writeConfigFileSync(filePath: string, text: string): void {
   const state = stateOf(filePath);
@@ -68,40 +57,14 @@ export function writeConfigFileSync(filePath: string, text: string): void {
     throw refusal(filePath, state.protectedReason);
   }
   const seq = ++state.seq;
-  fs.mkdirSync(path.dirname(filePath), { recursive: true });
-  const tempPath = tempPathFor(filePath);
+  const tempPath = writeTempFileSync(filePath, text);
   try {
-    const fd = fs.openSync(tempPath, 'w');
-    try {
-      fs.writeFileSync(fd, text, 'utf8');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
     fs.renameSync(tempPath, filePath);
   } catch (error) {
     removeQuietly(tempPath);
     throw error;
   }
   state.landed = seq;
-}
-
-async function writeTemp(filePath: string, text: string): Promise<string> {
-  await fs.promises.mkdir(path.dirname(filePath), { recursive: true });
-  const tempPath = tempPathFor(filePath);
-  try {
-    const handle = await fs.promises.open(tempPath, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch (error) {
-    removeQuietly(tempPath);
-    throw error;
-  }
-  return tempPath;
 }
 
 // A callback that throws must not stop the queue; its error still surfaces as uncaught.
@@ -124,7 +87,7 @@ async function run(filePath: string, state: FileState, job: Job): Promise<void> 
     if (state.protectedReason !== undefined) {
       throw refusal(filePath, state.protectedReason);
     }
-    const tempPath = await writeTemp(filePath, job.text);
+    const tempPath = await writeTempFile(filePath, job.text);
     if (state.landed > job.seq || state.protectedReason !== undefined) {
       // superseded by a later write, or protected meanwhile
       removeQuietly(tempPath);
