@@ -36,6 +36,8 @@ export interface BridgeRuntime {
   /** The bridge's start arguments, as the host gave them. */
   readonly args: readonly string[];
   readonly process: RuntimeProcess;
+  /** Releases the frame's memory cache (resources no longer in use) without reloading; optional. */
+  clearCache?(): void;
 }
 
 /** Removes the runtime from the page's global scope and hands it over; throws when absent. */

@@ -64,17 +64,11 @@ export function installFrameFullScreenExit(runtime: BridgeRuntime, page: Window)
   });
 }
 
-/** The shells that can release a frame's unused memory offer it as an optional runtime member. */
-function cacheReleaser(runtime: BridgeRuntime): (() => void) | null {
-  const candidate: unknown = (runtime as unknown as Record<string, unknown>).clearCache;
-  return typeof candidate === 'function' ? () => (candidate as () => void).call(runtime) : null;
-}
-
 export function installCacheClearTimer(runtime: BridgeRuntime, page: Window): void {
-  const release = cacheReleaser(runtime);
   page.setInterval(() => {
     try {
-      release?.();
+      // Shells that cannot release a frame's unused memory leave the member out.
+      runtime.clearCache?.();
     } catch (error) {
       // the timer goes on: the next release may work
       console.error('[externalAPI] cannot release the page cache', error);

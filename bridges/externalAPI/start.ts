@@ -29,7 +29,7 @@ function whenSwitchOff(runtime: BridgeRuntime, name: string, action: () => void)
   );
 }
 
-export function startExternalAPI(runtime: BridgeRuntime, page: Window = window): LegacySwitch {
+export function startExternalAPI(runtime: BridgeRuntime, page: Window = window): void {
   const legacy: LegacySwitch = { active: false, switchOff: () => undefined };
 
   whenSwitchOff(runtime, 'forceLegacyAPI', () => runtime.expose('desktopAPI', createDesktopAPI(runtime, legacy)));
@@ -41,5 +41,4 @@ export function startExternalAPI(runtime: BridgeRuntime, page: Window = window):
   installFrameFullScreenExit(runtime, page);
   installCacheClearTimer(runtime, page);
   whenSwitchOff(runtime, 'forceNewAPI', () => installLegacyAPI(runtime, page, legacy));
-  return legacy;
 }

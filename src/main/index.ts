@@ -81,6 +81,10 @@ async function main(): Promise<void> {
     process.on(signal, () => app.quit());
   }
 
+  // The dropdown controllers register their handlers when loaded; nothing waits for them.
+  import('./views/serverDropdownView.js').catch((error: unknown) => {
+    console.error('Corvane could not load the server dropdown:', error);
+  });
   const { initialize } = await import('./app/initialize.js');
   // a failure goes to the crash handler that initialize installs first
   void initialize();

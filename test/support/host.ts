@@ -105,6 +105,9 @@ export async function loadHost(options: TestHostOptions = {}): Promise<TestHost>
       for (const win of shell.windows.all()) {
         win.destroy();
       }
+      // config.json saves end in configuration updates that still reach the shell
+      const { whenConfigWritesSettled } = await import('../../src/common/config/configFileWriter.js');
+      await whenConfigWritesSettled();
       stop();
       logModule.setLogFile(null);
       unbindShell();

@@ -21,6 +21,15 @@ type FileState = {
 
 const files = new Map<string, FileState>();
 
+// Writes running now across all files, and those who wait for none to be running.
+let runningWrites = 0;
+let settledWaiters: (() => void)[] = [];
+
+/** Resolves once no write of any config file is running or waiting (quit, tests). */
+export function whenConfigWritesSettled(): Promise<void> {
+  return runningWrites === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve));
+}
+
 function stateOf(filePath: string): FileState {
   const key = path.resolve(filePath);
   let state = files.get(key);
@@ -81,6 +90,7 @@ function report(callbacks: WriteCallback[], error: NodeJS.ErrnoException | null)
 }
 
 async function run(filePath: string, state: FileState, job: Job): Promise<void> {
+  runningWrites++;
   state.running = true;
   let failure: NodeJS.ErrnoException | null = null;
   try {
@@ -114,6 +124,11 @@ async function run(filePath: string, state: FileState, job: Job): Promise<void> 
     void run(filePath, state, next);
   }
   report(job.callbacks, failure);
+  if (--runningWrites === 0) {
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    waiters.forEach((resolve) => resolve());
+  }
 }
 
 /**

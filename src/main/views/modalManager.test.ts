@@ -31,6 +31,8 @@ afterEach(async () => {
   }
 });
 
+// The loading overlay is attached to the main window too; only the modals count here.
+const modalViewsOn = (win: ShellWindow) => win.getChildViews().filter((view) => !view.page.getURL().includes('loadingScreen'));
 const loaded = (page: Page) => expect.poll(() => page.getURL() !== '' && !page.isLoading()).toBe(true);
 
 /** A host with a ready main window; `open` queues a modal and waits until its page has loaded. */
@@ -78,7 +80,7 @@ describe('the queue', () => {
     const first = await s.open<string>('login-https://a.example/', 'loginModal.html', { url: 'a' });
     const second = await s.open<string>('login-https://b.example/', 'loginModal.html', { url: 'b' });
 
-    expect(s.win.getChildViews()).toEqual([first.modal.view]);
+    expect(modalViewsOn(s.win)).toEqual([first.modal.view]);
     expect(first.modal.view.getBounds()).toEqual({ x: 0, y: 40, ...sizeUnderTopBar(s.win) });
     expect(s.mainPageGot(MODAL_OPEN)).toBe(1);
     // the waiting modal is loaded and can already ask for its data
@@ -95,14 +97,14 @@ describe('the queue', () => {
     // the opener runs after the next modal is on screen
     expect(frontWhenSettled).toBe(second.modal);
     expect(first.page.isDestroyed()).toBe(true);
-    expect(s.win.getChildViews()).toEqual([second.modal.view]);
+    expect(modalViewsOn(s.win)).toEqual([second.modal.view]);
     expect(s.mainPageGot(MODAL_CLOSE)).toBe(0);
 
     await second.driver.send(MODAL_RESULT, 'second result');
     await expect(second.promise).resolves.toBe('second result');
     expect(s.mainPageGot(MODAL_CLOSE)).toBe(1);
     expect(s.modalManager.isModalDisplayed()).toBe(false);
-    expect(s.win.getChildViews()).toEqual([]);
+    expect(modalViewsOn(s.win)).toEqual([]);
   });
 
   it('closes a waiting modal that its page cancels and keeps the front one', async () => {
@@ -116,7 +118,7 @@ describe('the queue', () => {
     await rejected;
     expect(waiting.page.isDestroyed()).toBe(true);
     expect(s.modalManager.modalQueue).toEqual([front.modal]);
-    expect(s.win.getChildViews()).toEqual([front.modal.view]);
+    expect(modalViewsOn(s.win)).toEqual([front.modal.view]);
     expect(s.mainPageGot(MODAL_CLOSE)).toBe(0);
     // the key is free again
     expect(s.modalManager.addNewModal('newServer', pageURL('newServer.html'), BRIDGE, null, s.win)).toBeInstanceOf(Promise);
@@ -208,7 +210,7 @@ describe('on screen', () => {
     // the second comes on screen when the first finishes, and finishes within the 10 ms
     fakeTimeouts();
     await s.shell.control.page(first.view.page).send(MODAL_RESULT);
-    expect(s.win.getChildViews()).toEqual([second.modal.view]);
+    expect(modalViewsOn(s.win)).toEqual([second.modal.view]);
     await second.driver.send(MODAL_RESULT);
     vi.advanceTimersByTime(10);
     expect(second.page.isDestroyed()).toBe(true);

@@ -1,0 +1,89 @@
+// The records the server dialogs and the address check exchange with their pages, and the
+// checks that page results pass before anything changes.
+import type { UniqueServer } from '../../common/servers/ChatServer.js';
+import type { URLValidationStatus } from '../../common/utils/constants.js';
+import { isHttpURL, parseURL } from '../../common/utils/url.js';
+
+import type { PermissionDecision, Permissions } from '../permissionsManager.js';
+
+/** What the add-server and welcome dialogs finish with; `id` only when editing. */
+export type ServerDetails = {
+  url: string;
+  name: string;
+  id?: string;
+};
+
+export type { PermissionDecision, Permissions };
+
+export type EditServerModalInfo = {
+  server: UniqueServer;
+  permissions: Permissions;
+};
+
+export type EditServerModalResult = {
+  server: ServerDetails;
+  permissions: Permissions;
+};
+
+export type URLValidationResult = {
+  status: URLValidationStatus;
+  serverVersion?: string;
+  serverName?: string;
+  validatedURL?: string;
+  existingServerName?: string;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A web address without credentials: the only kind a server may be stored under. */
+export function isServerAddress(url: unknown): url is string {
+  if (!isHttpURL(url)) {
+    return false;
+  }
+  const parsed = parseURL(url);
+  return parsed !== undefined && parsed.username === '' && parsed.password === '';
+}
+
+/** The name and address of a dialog's result, or none when the page sent something else. */
+export function readServerDetails(value: unknown): { name: string; url: string } | undefined {
+  if (!isRecord(value) || typeof value.name !== 'string' || !isServerAddress(value.url)) {
+    return undefined;
+  }
+  return { name: value.name, url: value.url };
+}
+
+function isDecision(value: unknown): value is PermissionDecision {
+  return (
+    isRecord(value) &&
+    typeof value.allowed === 'boolean' &&
+    (value.alwaysDeny === undefined || value.alwaysDeny === true) &&
+    Object.keys(value).every((key) => key === 'allowed' || key === 'alwaysDeny')
+  );
+}
+
+export function readPermissions(value: unknown): Permissions | undefined {
+  if (!isRecord(value)) {
+    return undefined;
+  }
+  const entries: [string, PermissionDecision][] = [];
+  for (const [type, decision] of Object.entries(value)) {
+    if (!isDecision(decision)) {
+      return undefined;
+    }
+    entries.push([type, decision]);
+  }
+  // a fresh record: nothing of the page's objects reaches the store
+  return Object.fromEntries(entries.map(([type, decision]) => [type, { ...decision }]));
+}
+
+/** The edit dialog's result, or none when the page sent something else. */
+export function readEditServerResult(value: unknown): { server: { name: string; url: string }; permissions: Permissions } | undefined {
+  if (!isRecord(value)) {
+    return undefined;
+  }
+  const server = readServerDetails(value.server);
+  const permissions = readPermissions(value.permissions);
+  return server && permissions ? { server, permissions } : undefined;
+}
