@@ -1,4 +1,16 @@
-// The main window page: a start that renders nothing, until its content is built.
+// The main window page. Its record of the views listens from here on, before the configuration
+// lets the page render, so no host message of the first load is missed.
+import { MainPageRoot } from '../mainPage/MainPageRoot.js';
+import { MainPageStore } from '../mainPage/mainPageStore.js';
 import { startPage } from '../startPage.js';
 
-startPage(null);
+// The build's short commit id, as the crash report gives it; builds from a working tree say "dev".
+const BUILD_COMMIT = 'dev';
+
+window.desktop.getVersion().then(
+  (info) => console.log(`Starting ${info.name} v${info.version} commit: ${BUILD_COMMIT}\n`),
+  (error: unknown) => console.error('getVersion failed', error),
+);
+
+const store = new MainPageStore(window.desktop);
+startPage(<MainPageRoot store={store} />, { blockFileDrops: true });

@@ -1,4 +1,5 @@
-// The loading overlay page: a start that renders nothing, until its content is built.
+// The loading overlay page.
+import { LoadingScreenRoot } from '../loadingScreen/LoadingScreenRoot.js';
 import { startPage } from '../startPage.js';
 
-startPage(null);
+startPage(<LoadingScreenRoot />);

@@ -1,4 +1,5 @@
-// The hovered-link strip page: a start that renders nothing, until its content is built.
+// The hovered-link strip page: the link comes in the page's own address.
 import { startPage } from '../startPage.js';
+import { HoveringURL } from '../urlView/HoveringURL.js';
 
-startPage(null);
+startPage(<HoveringURL url={new URLSearchParams(window.location.search).get('url')} />);

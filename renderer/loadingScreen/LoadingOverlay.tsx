@@ -1,0 +1,60 @@
+// The overlay over the main window while the current view loads. It fades out once both the
+// loading and the animation are over, and reports when that fade has ended.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { useTransitionEnd } from './endEventHooks.js';
+import { LoadingAnimation } from './LoadingAnimation.js';
+
+type Props = { loading?: boolean; darkMode?: boolean; onFadeOutComplete?: () => void };
+
+const OPACITY = ['opacity'];
+const doNothing = (): void => undefined;
+
+export function LoadingOverlay({ loading = false, darkMode = false, onFadeOutComplete = doNothing }: Props): ReactNode {
+  const [loadingFinished, setLoadingFinished] = useState(true);
+  const [animationFinished, setAnimationFinished] = useState(true);
+  const [fadeOutFinished, setFadeOutFinished] = useState(true);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const loaded = loadingFinished && animationFinished;
+  const loadedNow = useRef(loaded);
+  useLayoutEffect(() => {
+    loadedNow.current = loaded;
+  }, [loaded]);
+
+  useEffect(() => {
+    if (loading) {
+      setLoadingFinished(false);
+      setAnimationFinished(false);
+      setFadeOutFinished(false);
+    } else {
+      setLoadingFinished(true);
+    }
+  }, [loading]);
+
+  // The opacity also changes back when the overlay is shown again during its fade-out; the end
+  // of that change is no fade-out, and reporting it would let the host remove a showing overlay.
+  useTransitionEnd(
+    element,
+    () => {
+      if (loadedNow.current) {
+        setFadeOutFinished(true);
+        onFadeOutComplete();
+      }
+    },
+    OPACITY,
+  );
+
+  if (loadingFinished && animationFinished && fadeOutFinished) {
+    return null;
+  }
+  const className = ['LoadingScreen', darkMode && 'LoadingScreen--darkMode', loaded && 'LoadingScreen--loaded']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div ref={setElement} className={className}>
+      <div className="LoadingScreen__backgound" />
+      <LoadingAnimation loading={loading} darkMode={darkMode} onLoadAnimationComplete={() => setAnimationFinished(true)} />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// The main page as a build with server management on would make it: the page's own entry,
+// bundled with another build configuration, under the production build's sheets.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import type { Plugin } from 'esbuild';
+
+import { pages, sheetPath } from '../../renderer/pageList.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const rendererRoot = path.join(repoRoot, 'renderer');
+const managedBuildConfig = path.join(repoRoot, 'test', 'browser', 'fixtures', 'managedBuildConfig.ts');
+
+// What the page build does beyond plain bundling: the pages' build configuration module is
+// swapped, and "?inline" assets become data addresses.
+const pageBuildPlugin: Plugin = {
+  name: 'corvane-main-page-fixture',
+  setup(bundle) {
+    bundle.onResolve({ filter: /\/buildConfig\.js$/ }, (args) =>
+      path.resolve(args.resolveDir, args.path) === path.join(rendererRoot, 'buildConfig.js') ? { path: managedBuildConfig } : undefined,
+    );
+    bundle.onResolve({ filter: /\?inline$/ }, (args) => ({ path: path.resolve(args.resolveDir, args.path.replace(/\?inline$/, '')) }));
+  },
+};
+
+/** Writes `index.html` and its script to `outDir`; the sheets are the build's, served at "/". */
+export async function buildManagedMainPage(outDir: string): Promise<void> {
+  await build({
+    entryPoints: { index: path.join(rendererRoot, 'pages', 'index.tsx') },
+    outdir: outDir,
+    bundle: true,
+    format: 'esm',
+    target: 'chrome120',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    loader: { '.mp3': 'dataurl', '.svg': 'file' },
+    plugins: [pageBuildPlugin],
+    logLevel: 'error',
+  });
+  const sheets = pages.index.sheets
+    .map((role) => `<link rel="stylesheet" href="/assets/${path.basename(sheetPath('index', role))}" />`)
+    .join('');
+  const document = `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8" /><title>${pages.index.title}</title><script type="module" src="./index.js"></script>${sheets}</head><body><div id="app"></div></body></html>`;
+  await writeFile(path.join(outDir, 'index.html'), document);
+}
