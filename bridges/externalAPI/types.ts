@@ -1,14 +1,10 @@
 // What the server-page bridge offers the servers' web applications. The member names, their
 // argument order and the listener channels are a contract with those applications. Records that
-// only host modules declare are mirrored here: bridges never import host code.
+// only host modules declare come from the shared records module.
 
-export type AppInfo = { name: string; version: string };
+import type { AppInfo, NotificationResult } from '../../src/common/pageRecords.js';
 
-export type NotificationResult = {
-  status: 'success' | 'not_sent' | 'error';
-  reason?: string;
-  data?: string;
-};
+export type { AppInfo, NotificationResult };
 
 export type CallsWidgetOptions = {
   callID: string;

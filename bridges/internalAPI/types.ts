@@ -1,41 +1,18 @@
 // The objects the own-page bridge publishes, as the pages see them. Records that only host
 // modules declare are mirrored here: pages and bridges never import host code.
 import type { DownloadedItem, DownloadedItems } from '../../src/common/Validator.js';
-import type { CombinedConfig, ConfigV3 } from '../../src/common/config/types.js';
+import type { CombinedConfig } from '../../src/common/config/types.js';
 import type { UniqueServer } from '../../src/common/servers/ChatServer.js';
-import type { URLValidationStatus } from '../../src/common/utils/constants.js';
 import type { Rectangle } from '../../src/common/utils/util.js';
 import type { UniqueView } from '../../src/common/views/ServerTabView.js';
 import type { LanguageInfo } from '../../i18n/languages.js';
+import type { AppInfo, LocalConfiguration, ProcessMetrics, SettingChange, URLValidationResult } from '../../src/common/pageRecords.js';
+
+export type { AppInfo, LocalConfiguration, ProcessMetrics, SettingChange, URLValidationResult };
 
 export type { CombinedConfig, DownloadedItem, DownloadedItems, LanguageInfo, Rectangle, UniqueServer, UniqueView };
 
-export type AppInfo = { name: string; version: string };
-
-export type LocalConfiguration = ConfigV3 & {
-  appName: string;
-  enableServerManagement: boolean;
-  canUpgrade: boolean;
-};
-
-export type SettingChange = {
-  configType?: 'updates' | 'appOptions';
-  key: string;
-  data: unknown;
-};
-
 export type LastActive = { server: string; view: string };
-
-export type URLValidationResult = {
-  status: URLValidationStatus;
-  serverVersion?: string;
-  serverName?: string;
-  validatedURL?: string;
-  existingServerName?: string;
-};
-
-/** One page's reply to a metrics request; memory in kilobytes. */
-export type ProcessMetrics = { cpu: number; memory: number };
 
 /** Removes the one callback it was returned for. */
 export type RemoveListener = () => void;

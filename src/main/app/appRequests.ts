@@ -42,6 +42,9 @@ import {
   updateConfiguration,
 } from './config.js';
 import { handlePingDomain } from './pingDomain.js';
+import type { AppInfo } from '../../common/pageRecords.js';
+
+export type { AppInfo };
 
 declare module '../../shell/types/bus.js' {
   interface BusMessages {
@@ -53,8 +56,6 @@ declare module '../../shell/types/bus.js' {
 const log = new Logger('App.Intercom');
 const windowLog = new Logger('App.Windows');
 const activityLog = new Logger('App.Initialize');
-
-export type AppInfo = { name: string; version: string };
 
 export const handleGetAppInfo = (): AppInfo => ({ name: app.name, version: app.version });
 

@@ -2,7 +2,7 @@
 import { appState } from '../../common/appState.js';
 import { DARK_MODE_CHANGE, EMIT_CONFIGURATION, RELOAD_CONFIGURATION } from '../../common/communication.js';
 import { config } from '../../common/config/index.js';
-import type { CombinedConfig, ConfigV3 } from '../../common/config/index.js';
+import type { CombinedConfig } from '../../common/config/index.js';
 import { Logger, setLoggerLevel } from '../../common/log.js';
 import { platformFacts } from '../../common/platform.js';
 import { app, bus, theme } from '../../shell/index.js';
@@ -17,6 +17,9 @@ import { mainWindow } from '../windows/mainWindow.js';
 
 import { handleMainWindowIsShown } from './intercom.js';
 import { updateSpellCheckerLocales } from './utils.js';
+import type { LocalConfiguration, SettingChange } from '../../common/pageRecords.js';
+
+export type { LocalConfiguration, SettingChange };
 
 declare module '../../shell/types/bus.js' {
   interface BusMessages {
@@ -25,19 +28,6 @@ declare module '../../shell/types/bus.js' {
 }
 
 const log = new Logger('App.Config');
-
-export type LocalConfiguration = ConfigV3 & {
-  appName: string;
-  enableServerManagement: boolean;
-  canUpgrade: boolean;
-};
-
-/** One element of the list a page sends to change settings; `configType` is not used. */
-export type SettingChange = {
-  configType?: 'updates' | 'appOptions';
-  key: string;
-  data: unknown;
-};
 
 export function handleConfigUpdate(newConfig?: CombinedConfig): void {
   // an absent configuration has no level to apply

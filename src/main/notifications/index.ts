@@ -1,14 +1,11 @@
 // Filled in by the notification service.
 import type { Page } from '../../shell/index.js';
 import { Logger } from '../../common/log.js';
+import type { NotificationResult } from '../../common/pageRecords.js';
+
+export type { NotificationResult };
 
 const log = new Logger('Notifications');
-
-export type NotificationResult = {
-  status: 'success' | 'not_sent' | 'error';
-  reason?: string;
-  data?: string;
-};
 
 export function displayMention(
   title: string,

@@ -1,10 +1,12 @@
 // The records the server dialogs and the address check exchange with their pages, and the
 // checks that page results pass before anything changes.
 import type { UniqueServer } from '../../common/servers/ChatServer.js';
-import type { URLValidationStatus } from '../../common/utils/constants.js';
 import { isHttpURL, parseURL } from '../../common/utils/url.js';
 
 import type { PermissionDecision, Permissions } from '../permissionsManager.js';
+import type { URLValidationResult } from '../../common/pageRecords.js';
+
+export type { URLValidationResult };
 
 /** What the add-server and welcome dialogs finish with; `id` only when editing. */
 export type ServerDetails = {
@@ -23,14 +25,6 @@ export type EditServerModalInfo = {
 export type EditServerModalResult = {
   server: ServerDetails;
   permissions: Permissions;
-};
-
-export type URLValidationResult = {
-  status: URLValidationStatus;
-  serverVersion?: string;
-  serverName?: string;
-  validatedURL?: string;
-  existingServerName?: string;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
