@@ -7,14 +7,11 @@ import { inspect } from 'node:util';
 
 import { localizeMessage } from '../../i18n/i18nManager.js';
 import { Logger } from '../common/log.js';
+import { BUILD_COMMIT } from '../common/buildInfo.js';
 import { platformFacts } from '../common/platform.js';
 import { app, dialogs, opener } from '../shell/index.js';
 
 const log = new Logger('CriticalErrorHandler');
-
-// The short commit id of the build, written here when a release is built; builds from a
-// working tree report "dev".
-export const BUILD_COMMIT = 'dev';
 
 export const CRASH_EXIT_CODE = -1;
 
