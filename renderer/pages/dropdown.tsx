@@ -1,4 +1,5 @@
-// The server dropdown page: a start that renders nothing, until its content is built.
+// The server dropdown page: the menu of servers the host shows under the top bar.
+import { ServerDropdown } from '../components/ServerDropdown/ServerDropdown.js';
 import { startPage } from '../startPage.js';
 
-startPage(null);
+startPage(<ServerDropdown />);

@@ -1,4 +1,5 @@
-// The onboarding page: a start that renders nothing, until its content is built.
+// The onboarding page: a greeting, then the form for the first server.
+import { OnboardingRoot } from '../components/Onboarding/OnboardingRoot.js';
 import { startPage } from '../startPage.js';
 
-startPage(null);
+startPage(<OnboardingRoot />);
