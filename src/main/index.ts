@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { platformFacts } from '../common/platform.js';
 import type { Shell } from '../shell/index.js';
+import type { ChromiumShell } from '../shell/chromium/index.js';
 import type { MemoryShell } from '../shell/memory/index.js';
 
 import { cutAtDeepLink, parseCommandLine } from './app/commandLine.js';
@@ -30,6 +31,10 @@ function packageRoot(): string {
 
 function isMemoryShell(shell: Shell): shell is MemoryShell {
   return shell.kind === 'memory' && 'control' in shell;
+}
+
+function isChromiumShell(shell: Shell): shell is ChromiumShell {
+  return shell.kind === 'chromium' && 'control' in shell;
 }
 
 async function main(): Promise<void> {
@@ -74,6 +79,8 @@ async function main(): Promise<void> {
   };
   if (isMemoryShell(shell)) {
     shell.control.app.onEnded(end);
+  } else if (isChromiumShell(shell)) {
+    shell.control.onEnded(end);
   } else {
     app.on('quit', end);
   }

@@ -22,16 +22,17 @@ describe('shell binding', () => {
   });
 
   it.each([
-    [{ CORVANE_SHELL: 'memory' }, null],
-    [{ CORVANE_SHELL: 'chromium' }, 'not built yet'],
-    [{}, 'not built yet'],
-    [{ CORVANE_SHELL: 'qt' }, 'Unknown shell "qt"'],
-  ])('CORVANE_SHELL %j chooses the implementation', async (env, failure) => {
+    [{ CORVANE_SHELL: 'memory' }, 'memory'],
+    [{ CORVANE_SHELL: 'chromium' }, 'chromium'],
+    [{}, 'chromium'],
+    [{ CORVANE_SHELL: 'qt' }, null],
+  ])('CORVANE_SHELL %j chooses the implementation', async (env, kind) => {
+    // creating a shell starts no browser
     const bound = bindShellFromEnvironment(env, { name: 'Chosen' });
-    if (failure) {
-      await expect(bound).rejects.toThrow(failure);
+    if (kind === null) {
+      await expect(bound).rejects.toThrow('Unknown shell "qt"');
     } else {
-      expect((await bound).kind).toBe('memory');
+      expect((await bound).kind).toBe(kind);
       expect(app.name).toBe('Chosen');
     }
   });

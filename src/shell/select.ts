@@ -5,7 +5,7 @@ import type { Shell } from './types/shell.js';
 
 export const SHELL_VARIABLE = 'CORVANE_SHELL';
 
-/** `memoryOptions` apply when the memory shell is chosen. */
+/** `memoryOptions` apply to either shell (identity, paths, argv); CORVANE_HEADLESS=1 keeps Chromium off screen. */
 export async function shellFromEnvironment(env: NodeJS.ProcessEnv = process.env, memoryOptions: MemoryShellOptions = {}): Promise<Shell> {
   const choice = env[SHELL_VARIABLE] || 'chromium';
   switch (choice) {
@@ -13,8 +13,10 @@ export async function shellFromEnvironment(env: NodeJS.ProcessEnv = process.env,
       const { createMemoryShell } = await import('./memory/index.js');
       return createMemoryShell(memoryOptions);
     }
-    case 'chromium':
-      throw new Error(`The chromium shell is not built yet; set ${SHELL_VARIABLE}=memory to run on the in-process shell`);
+    case 'chromium': {
+      const { createChromiumShell } = await import('./chromium/index.js');
+      return createChromiumShell({ ...memoryOptions, headless: env.CORVANE_HEADLESS === '1' });
+    }
     default:
       throw new Error(`Unknown shell "${choice}" in ${SHELL_VARIABLE}: use "memory" or "chromium"`);
   }

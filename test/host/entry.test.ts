@@ -72,12 +72,16 @@ describe('process entry', () => {
     expect(stdout).toContain(expected);
   });
 
-  it('without a shell that can run, says so and ends with an error code', async () => {
-    const failure = await run(process.execPath, entryCommand(), { cwd: root, env: environment(undefined) }).then(
+  it.each([
+    ['an unknown shell', { CORVANE_SHELL: 'qt' }, 'Unknown shell "qt"'],
+    ['no browser to run on', { CORVANE_SHELL: 'chromium', CORVANE_CHROMIUM: '/nonexistent/chromium' }, 'chromium'],
+  ])('with %s, says so and ends with an error code', async (_name, variables, message) => {
+    const env = { ...environment(undefined), ...variables };
+    const failure = await run(process.execPath, [...entryCommand(), '--dataDir', (folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-')))], { cwd: root, env }).then(
       () => null,
       (error: { code?: number; stderr?: string }) => error,
     );
     expect(failure?.code).not.toBe(0);
-    expect(failure?.stderr).toContain('CORVANE_SHELL=memory');
+    expect(failure?.stderr).toContain(message);
   });
 });

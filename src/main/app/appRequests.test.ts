@@ -9,8 +9,12 @@ import {
   GET_APP_INFO,
   GET_AVAILABLE_SPELL_CHECKER_LANGUAGES,
   GET_CONFIGURATION,
+  GET_AVAILABLE_LANGUAGES,
   GET_DARK_MODE,
+  GET_DEVELOPER_MODE_SETTING,
+  GET_LANGUAGE_INFORMATION,
   GET_LOCAL_CONFIGURATION,
+  IS_DEVELOPER_MODE_ENABLED,
   OPEN_APP_MENU,
   PING_DOMAIN,
   QUIT,
@@ -47,7 +51,16 @@ async function start(options: TestHostOptions = {}) {
 }
 
 describe('who may ask', () => {
-  it.each([GET_CONFIGURATION, GET_LOCAL_CONFIGURATION, GET_DARK_MODE, GET_AVAILABLE_SPELL_CHECKER_LANGUAGES, PING_DOMAIN])(
+  it.each([
+    GET_CONFIGURATION,
+    GET_LOCAL_CONFIGURATION,
+    GET_DARK_MODE,
+    GET_AVAILABLE_SPELL_CHECKER_LANGUAGES,
+    PING_DOMAIN,
+    GET_LANGUAGE_INFORMATION,
+    GET_AVAILABLE_LANGUAGES,
+    IS_DEVELOPER_MODE_ENABLED,
+  ])(
     '%s is answered for own pages only',
     async (channel) => {
       const { driver } = await start();
@@ -67,6 +80,15 @@ describe('who may ask', () => {
     expect(s.host.shell.control.app.record.quitCalls).toBe(0);
     expect(s.isAppQuitting()).toBe(false);
     expect(fs.readFileSync(s.configPath, 'utf8')).toBe(before);
+  });
+
+  it('answers the language and the developer switches that the foundation keeps', async () => {
+    const { driver } = await start();
+    await expect(driver.from(OWN_PAGE).invoke(GET_LANGUAGE_INFORMATION)).resolves.toMatchObject({ value: 'en' });
+    await expect(driver.from(OWN_PAGE).invoke(GET_AVAILABLE_LANGUAGES)).resolves.toHaveLength(22);
+    await expect(driver.from(OWN_PAGE).invoke(IS_DEVELOPER_MODE_ENABLED)).resolves.toBe(false);
+    await expect(driver.from(SERVER_PAGE).invoke(GET_DEVELOPER_MODE_SETTING, 'browserOnly')).resolves.toBe(false);
+    await expect(driver.from(SERVER_PAGE).invoke(GET_DEVELOPER_MODE_SETTING, 'constructor')).resolves.toBe(false);
   });
 
   it('answers the app info to server pages as well', async () => {

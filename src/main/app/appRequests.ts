@@ -42,6 +42,7 @@ import {
   updateConfiguration,
 } from './config.js';
 import { handlePingDomain } from './pingDomain.js';
+import { registerFoundationRequests } from './foundationRequests.js';
 import type { AppInfo } from '../../common/pageRecords.js';
 
 export type { AppInfo };
@@ -143,6 +144,7 @@ export function registerAppRequestHandlers(): void {
     return;
   }
   registered = true;
+  registerFoundationRequests();
   handleFromOwnPages(GET_CONFIGURATION, handleGetConfiguration);
   handleFromOwnPages(GET_LOCAL_CONFIGURATION, handleGetLocalConfiguration);
   onFromOwnPages(UPDATE_CONFIGURATION, updateConfiguration);

@@ -1,0 +1,112 @@
+// The browser window behind a shell window: the record's state and bounds pushed to it, and a
+// size it has that the record has not taken for what it is: the user's resize.
+import { Logger } from '../../common/log.js';
+import type { Rectangle } from '../types/geometry.js';
+import type { Engine } from './engine/Engine.js';
+import type { WindowDocument } from './engine/WindowDocument.js';
+import type { WindowBounds } from './protocol/types.js';
+import { getWindowBounds, setWindowBounds } from './protocol/windowBounds.js';
+
+const log = new Logger('Chromium', 'Window');
+
+export interface SyncedWindow {
+  document(): WindowDocument | null;
+  isDestroyed(): boolean;
+  bounds(): Rectangle;
+  /** Raises will-resize; false when vetoed. */
+  willResize(next: Rectangle): boolean;
+  resized(next: Rectangle): void;
+}
+
+const same = (a: Rectangle, b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+export class BrowserWindowSync {
+  private pushes = 0;
+  private checks: Promise<void> = Promise.resolve();
+  private waiter: ((accepted: boolean) => void) | null = null;
+  private simulating = false;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly window: SyncedWindow,
+  ) {}
+
+  /** State first; bounds only in the normal state (the browser refuses both at once). */
+  push(state: WindowBounds['windowState'], bounds: Rectangle): void {
+    const doc = this.window.document();
+    if (!doc) {
+      return;
+    }
+    const { x, y, width, height } = bounds;
+    const connection = this.engine.connection;
+    this.pushes += 1;
+    void doc
+      .windowId()
+      .then(async (windowId) => {
+        await setWindowBounds(connection, windowId, { windowState: state });
+        if (state === 'normal') {
+          await setWindowBounds(connection, windowId, { left: x, top: y, width, height });
+        }
+      })
+      .catch((error: unknown) => log.debug('window state not applied', error))
+      .finally(() => {
+        this.pushes -= 1;
+      });
+  }
+
+  /** The window page saw its size change. */
+  check(): void {
+    this.checks = this.checks.then(() => this.compare(false)).catch(() => undefined);
+  }
+
+  async userResize(bounds: Rectangle): Promise<boolean> {
+    const doc = this.window.document();
+    if (!doc) {
+      return false;
+    }
+    const windowId = await doc.windowId();
+    const connection = this.engine.connection;
+    this.simulating = true;
+    try {
+      // a hidden window is a minimised one in the browser: only a normal one takes a size
+      await setWindowBounds(connection, windowId, { windowState: 'normal' });
+      await setWindowBounds(connection, windowId, { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
+      await this.checks;
+      const answer = new Promise<boolean>((resolve) => (this.waiter = resolve));
+      this.checks = this.checks.then(() => this.compare(true)).catch(() => undefined);
+      return await answer;
+    } finally {
+      this.simulating = false;
+    }
+  }
+
+  private async compare(simulated: boolean): Promise<void> {
+    const doc = this.window.document();
+    if (!doc || this.window.isDestroyed() || (!simulated && (this.pushes > 0 || this.simulating))) {
+      return;
+    }
+    const connection = this.engine.connection;
+    const windowId = await doc.windowId();
+    const engine = await getWindowBounds(connection, windowId);
+    const waiter = this.waiter;
+    this.waiter = null;
+    if (engine.windowState !== 'normal' || this.window.isDestroyed()) {
+      waiter?.(false);
+      return;
+    }
+    const next = { x: engine.left ?? 0, y: engine.top ?? 0, width: engine.width ?? 0, height: engine.height ?? 0 };
+    const before = this.window.bounds();
+    if (same(next, before)) {
+      waiter?.(true);
+      return;
+    }
+    if (!this.window.willResize(next)) {
+      // the browser cannot hold a resize back: the old bounds go back at once
+      await setWindowBounds(connection, windowId, { left: before.x, top: before.y, width: before.width, height: before.height });
+      waiter?.(false);
+      return;
+    }
+    this.window.resized(next);
+    waiter?.(true);
+  }
+}

@@ -1,0 +1,402 @@
+// A top-level window: an app window of the browser whose one page is the window page, with the
+// window's own page and its page views as frames in it. State follows the host's calls at once
+// (events as the memory shell raises them); the browser window follows as far as it can.
+import { Logger } from '../../common/log.js';
+import { PreventableEvent, ReportedEvent } from '../emitter.js';
+import { DEFAULT_DISPLAY } from '../memory/options.js';
+import type { Rectangle } from '../types/geometry.js';
+import type { PageView } from '../types/views.js';
+import type { ShellWindow, WindowOptions } from '../types/windows.js';
+import type { ChromiumContext } from './context.js';
+import { ChromiumPage } from './ChromiumPage.js';
+import { ChromiumView } from './ChromiumView.js';
+import type { WindowDocument } from './engine/WindowDocument.js';
+import { evaluateValue } from './protocol/pageScripts.js';
+import { closeTarget } from './protocol/targets.js';
+import type { WindowBounds } from './protocol/types.js';
+import { BrowserWindowSync } from './BrowserWindowSync.js';
+import { WindowState } from './WindowState.js';
+
+const log = new Logger('Chromium', 'Window');
+
+export class ChromiumWindow extends WindowState implements ShellWindow {
+  readonly id: number;
+  readonly page: ChromiumPage;
+  private readonly docPromise: Promise<WindowDocument>;
+  private doc: WindowDocument | null = null;
+  private normalBounds: Rectangle | null = null;
+  private preFullScreenBounds: Rectangle | null = null;
+  private visible = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private readyToShowRaised = false;
+  private views: ChromiumView[] = [];
+  private readonly parent: ChromiumWindow | null;
+  private readonly children = new Set<ChromiumWindow>();
+  private readonly sync: BrowserWindowSync;
+
+  constructor(
+    private readonly ctx: ChromiumContext,
+    options: WindowOptions,
+  ) {
+    if (!ctx.app.isReady()) {
+      throw new Error('Cannot create a window before the app is ready');
+    }
+    super(options);
+    this.id = ctx.nextId('window');
+    this.parent = options.parent instanceof ChromiumWindow ? options.parent : null;
+    this.parent?.children.add(this);
+    this.page = new ChromiumPage(ctx, options.page ?? {}, this);
+    this.sync = new BrowserWindowSync(ctx.engine, {
+      document: () => this.doc,
+      isDestroyed: () => this.destroyed,
+      bounds: () => this.bounds,
+      willResize: (next) => {
+        const event = new PreventableEvent();
+        this.emit('will-resize', event, { ...next });
+        return !event.defaultPrevented;
+      },
+      resized: (next) => {
+        this.apply(next);
+        this.emit('resized');
+      },
+    });
+    ctx.windows.set(this.id, this);
+    const { x, y, width, height } = this.bounds;
+    this.docPromise = ctx.engine.openWindowDocument({ left: x, top: y, width, height });
+    this.docPromise.then(
+      (doc) => this.attachDocument(doc),
+      (error: unknown) => log.error(`window ${this.id} has no window page`, error),
+    );
+    ctx.app.emit('window-created', this);
+    if (options.fullscreen) {
+      this.preFullScreenBounds = this.bounds;
+      this.bounds = { ...DEFAULT_DISPLAY.bounds };
+      this.fullScreen = true;
+    }
+    if (options.center) {
+      this.center();
+    }
+    if (options.show !== false) {
+      this.show();
+    }
+  }
+
+  /** Runs script in the window page itself and answers its awaited value (dialogs drawn over the window). */
+  async evaluateInWindowPage(expression: string): Promise<unknown> {
+    this.alive();
+    const doc = await this.docPromise;
+    return evaluateValue(this.ctx.engine.connection, doc.sessionId, expression, { awaitPromise: true });
+  }
+
+  document(): Promise<WindowDocument> {
+    return this.docPromise;
+  }
+
+  documentNow(): WindowDocument | null {
+    return this.doc;
+  }
+
+  show(): void {
+    this.alive();
+    if (!this.visible) {
+      this.visible = true;
+      this.pushState();
+      this.emit('show');
+    }
+    this.focus();
+  }
+
+  showInactive(): void {
+    this.alive();
+    if (!this.visible) {
+      this.visible = true;
+      this.pushState();
+      this.emit('show');
+    }
+  }
+
+  hide(): void {
+    this.alive();
+    if (this.visible) {
+      this.blur();
+      this.visible = false;
+      this.pushState();
+      this.emit('hide');
+    }
+  }
+
+  focus(): void {
+    this.alive();
+    if (this.visible && !this.minimized && this.options.focusable !== false) {
+      this.ctx.setFocusedWindow(this);
+      const doc = this.doc;
+      if (doc) {
+        this.ctx.engine.connection.send('Target.activateTarget', { targetId: doc.targetId }).catch(() => undefined);
+      }
+    }
+  }
+
+  blur(): void {
+    this.alive();
+    if (this.isFocused()) {
+      this.ctx.setFocusedWindow(null);
+    }
+  }
+
+  isFocused(): boolean {
+    return this.ctx.focusedWindow === this;
+  }
+
+  isVisible(): boolean {
+    return this.alive() && this.visible;
+  }
+
+  minimize(): void {
+    this.alive();
+    if (!this.minimized) {
+      this.blur();
+      this.minimized = true;
+      this.pushState();
+      this.emit('minimize');
+    }
+  }
+
+  isMinimized(): boolean {
+    return this.alive() && this.minimized;
+  }
+
+  restore(): void {
+    this.alive();
+    if (this.minimized) {
+      this.minimized = false;
+      this.pushState();
+      this.emit('restore');
+      this.focus();
+    }
+  }
+
+  maximize(): void {
+    this.alive();
+    if (this.maximized || this.fullScreen) {
+      return;
+    }
+    this.normalBounds = this.bounds;
+    this.bounds = { ...DEFAULT_DISPLAY.workArea };
+    this.maximized = true;
+    this.showInactive();
+    this.pushState();
+    this.emit('maximize');
+    this.emit('resize');
+  }
+
+  unmaximize(): void {
+    this.alive();
+    if (this.maximized) {
+      this.maximized = false;
+      this.bounds = this.normalBounds ?? this.bounds;
+      this.pushState();
+      this.emit('unmaximize');
+      this.emit('resize');
+    }
+  }
+
+  isMaximized(): boolean {
+    return this.alive() && this.maximized;
+  }
+
+  setFullScreen(flag: boolean): void {
+    this.alive();
+    if (flag && !this.fullScreen && this.options.fullscreenable !== false) {
+      this.preFullScreenBounds = this.bounds;
+      this.bounds = { ...DEFAULT_DISPLAY.bounds };
+      this.fullScreen = true;
+      this.pushState();
+      this.emit('enter-full-screen');
+      this.emit('resize');
+    } else if (!flag && this.fullScreen) {
+      this.bounds = this.preFullScreenBounds ?? this.bounds;
+      this.fullScreen = false;
+      this.pushState();
+      this.emit('leave-full-screen');
+      this.emit('resize');
+    }
+  }
+
+  isFullScreen(): boolean {
+    return this.alive() && this.fullScreen;
+  }
+
+  isEnabled(): boolean {
+    this.alive();
+    return ![...this.children].some((child) => child.options.modal && child.visible);
+  }
+
+  getParentWindow(): ShellWindow | null {
+    this.alive();
+    return this.parent;
+  }
+
+  getChildWindows(): ShellWindow[] {
+    this.alive();
+    return [...this.children];
+  }
+
+  addChildView(view: PageView): void {
+    this.alive();
+    if (!(view instanceof ChromiumView)) {
+      throw new TypeError('addChildView: the view was not made by this shell');
+    }
+    if (view.window && view.window !== this) {
+      view.window.removeChildView(view);
+    }
+    this.views = this.views.filter((attached) => attached !== view);
+    this.views.push(view);
+    view.window = this;
+    void this.docPromise
+      .then((doc) => (view.window === this && !view.page.isDestroyed() ? view.page.frame.moveTo(doc) : undefined))
+      .then(() => this.layout())
+      .catch((error: unknown) => log.warn(`view ${view.id} could not be shown`, error));
+    this.layout();
+  }
+
+  removeChildView(view: PageView): void {
+    this.alive();
+    const index = this.views.indexOf(view as ChromiumView);
+    if (index >= 0) {
+      this.views.splice(index, 1);
+      (view as ChromiumView).window = null;
+      (view as ChromiumView).page.frame.relayout();
+      this.layout();
+    }
+  }
+
+  getChildViews(): ChromiumView[] {
+    return [...this.views];
+  }
+
+  close(): void {
+    this.requestClose();
+  }
+
+  /** The close button: false when a listener kept the window open. */
+  requestClose(): boolean {
+    this.alive();
+    const event = new PreventableEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) {
+      return false;
+    }
+    this.finish();
+    return true;
+  }
+
+  destroy(): void {
+    if (!this.destroyed) {
+      this.finish();
+    }
+  }
+
+  pageSettled(): void {
+    if (!this.readyToShowRaised && !this.destroyed) {
+      this.readyToShowRaised = true;
+      this.emit('ready-to-show');
+    }
+  }
+
+  /** The user's hand on the window's edge, played through the browser window (test control). */
+  async userResize(bounds: Rectangle): Promise<boolean> {
+    this.alive();
+    await this.docPromise;
+    try {
+      return await this.sync.userResize(bounds);
+    } finally {
+      this.pushState();
+    }
+  }
+
+  protected pushBounds(): void {
+    this.pushState();
+  }
+
+  protected pushTitle(title: string): void {
+    this.doc?.setTitle(title);
+  }
+
+  protected pushBackground(color: string): void {
+    this.doc?.setBackground(color);
+  }
+
+  private layout(): void {
+    this.page.frame.relayout();
+    for (const view of this.views) {
+      view.page.frame.relayout();
+    }
+  }
+
+  private attachDocument(doc: WindowDocument): void {
+    if (this.destroyed) {
+      closeTarget(this.ctx.engine.connection, doc.targetId).catch(() => undefined);
+      return;
+    }
+    this.doc = doc;
+    doc.reportListener = (message) => {
+      if (message.kind === 'resize') {
+        this.sync.check();
+      }
+    };
+    doc.onClosed(() => {
+      if (!this.destroyed) {
+        // closed in the browser: nothing could hold it back
+        this.emit('close', new ReportedEvent());
+        this.finish();
+      }
+    });
+    this.pushState();
+    this.pushTitle(this.getTitle());
+    if (this.backgroundColor) {
+      this.pushBackground(this.backgroundColor);
+    }
+    this.page.frame.ensure().catch((error: unknown) => log.warn(`window ${this.id} has no own page frame`, error));
+    this.layout();
+  }
+
+  private pushState(): void {
+    if (this.destroyed) {
+      return;
+    }
+    const state: WindowBounds['windowState'] = this.fullScreen
+      ? 'fullscreen'
+      : this.minimized || !this.visible
+        ? 'minimized'
+        : this.maximized
+          ? 'maximized'
+          : 'normal';
+    this.sync.push(state, this.bounds);
+  }
+
+  private finish(): void {
+    for (const child of this.children) {
+      child.destroy();
+    }
+    if (this.isFocused()) {
+      this.ctx.setFocusedWindow(null);
+    }
+    this.visible = false;
+    for (const view of this.views) {
+      view.window = null;
+    }
+    this.views = [];
+    this.destroyed = true;
+    this.parent?.children.delete(this);
+    this.ctx.windows.delete(this.id);
+    this.page.destroyWithWindow();
+    const doc = this.doc;
+    if (doc && !doc.isClosed && this.ctx.engine.isRunning) {
+      closeTarget(this.ctx.engine.connection, doc.targetId).catch(() => undefined);
+    }
+    this.emit('closed');
+    this.ctx.app.windowClosed();
+  }
+}

@@ -1,0 +1,139 @@
+// Where a page's frame lives: a window page, made on first need, moved when the page's view is
+// shown in another window (which loads it again: a frame cannot change documents).
+import { Logger } from '../../common/log.js';
+import type { ChromiumContext } from './context.js';
+import type { ChromiumPage } from './ChromiumPage.js';
+import type { FramePlacement, WindowDocument } from './engine/WindowDocument.js';
+
+const log = new Logger('Chromium', 'Frame');
+
+const HIDDEN: FramePlacement = { x: 0, y: 0, width: 0, height: 0, fill: false, visible: false, z: -1, zoom: 1, background: '' };
+
+export class PageFrame {
+  frameId: string | null = null;
+  private doc: WindowDocument | null = null;
+  private making: Promise<{ doc: WindowDocument; frameId: string }> | null = null;
+  private readonly key: string;
+
+  constructor(
+    private readonly ctx: ChromiumContext,
+    private readonly page: ChromiumPage,
+  ) {
+    this.key = `page-${page.id}`;
+  }
+
+  get document(): WindowDocument | null {
+    return this.doc;
+  }
+
+  /** The frame, made in the page's home window page when it has none. */
+  async ensure(): Promise<{ doc: WindowDocument; frameId: string }> {
+    if (this.doc && !this.doc.isClosed && this.frameId) {
+      return { doc: this.doc, frameId: this.frameId };
+    }
+    this.making ??= this.page
+      .homeDocument()
+      .then((doc) => this.make(doc))
+      .finally(() => {
+        this.making = null;
+      });
+    return this.making;
+  }
+
+  /** The page's view is shown in a window: its frame must be in that window's page. */
+  async moveTo(doc: WindowDocument): Promise<void> {
+    if (this.making) {
+      await this.making.catch(() => undefined);
+    }
+    if (this.doc === doc && !doc.isClosed) {
+      this.relayout();
+      return;
+    }
+    const hadFrame = this.doc !== null;
+    this.remove();
+    this.making = this.make(doc).finally(() => {
+      this.making = null;
+    });
+    await this.making;
+    const url = this.page.isDestroyed() ? '' : this.page.getURL();
+    if (hadFrame && url) {
+      this.page.reload();
+    }
+  }
+
+  async navigate(url: string, referrer?: string): Promise<{ loaderId?: string; errorText?: string }> {
+    const { doc, frameId } = await this.ensure();
+    return this.ctx.engine.connection.send<{ loaderId?: string; errorText?: string }>(
+      'Page.navigate',
+      referrer ? { url, frameId, referrer } : { url, frameId },
+      doc.sessionId,
+    );
+  }
+
+  relayout(): void {
+    const doc = this.doc;
+    if (doc) {
+      doc.place(this.key, this.placement(doc));
+    }
+  }
+
+  focus(): void {
+    this.doc?.focusFrame(this.key);
+  }
+
+  stop(): void {
+    this.page.executeJavaScript('window.stop()').catch(() => undefined);
+  }
+
+  remove(): void {
+    if (this.doc) {
+      this.doc.removeFrame(this.key);
+    }
+    this.ctx.engine.frames.forgetPage(this.page);
+    this.doc = null;
+    this.frameId = null;
+  }
+
+  private placement(doc: WindowDocument): FramePlacement {
+    const zoom = this.page.isDestroyed() ? 1 : this.page.getZoomFactor();
+    if (this.page.ownerWindow) {
+      return { ...HIDDEN, fill: true, visible: true, z: 0, zoom };
+    }
+    const view = this.page.view;
+    const window = view?.window;
+    if (!view || !window || window.documentNow() !== doc) {
+      return { ...HIDDEN, zoom };
+    }
+    const bounds = view.getBounds();
+    return {
+      ...bounds,
+      fill: false,
+      visible: view.isVisible(),
+      z: window.getChildViews().indexOf(view) + 1,
+      zoom,
+      background: view.backgroundColor,
+    };
+  }
+
+  private async make(doc: WindowDocument): Promise<{ doc: WindowDocument; frameId: string }> {
+    const frameId = await doc.createFrame(this.key);
+    if (this.page.isDestroyed()) {
+      doc.removeFrame(this.key);
+      throw new Error('the page closed while its frame was made');
+    }
+    this.doc = doc;
+    this.frameId = frameId;
+    this.ctx.engine.frames.registerRoot(frameId, this.page);
+    doc.onClosed(() => {
+      if (this.doc === doc) {
+        log.debug(`page ${this.page.id} lost its frame with its window page`);
+        this.ctx.engine.frames.forgetPage(this.page);
+        this.doc = null;
+        this.frameId = null;
+        this.page.frameLost();
+      }
+    });
+    this.relayout();
+    return { doc, frameId };
+  }
+}

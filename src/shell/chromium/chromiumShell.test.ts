@@ -1,0 +1,143 @@
+// What the chromium shell does in the real browser beyond the shared conformance suite: the
+// bridge comes first and hides its plumbing, framed server pages still show, own hosts never
+// reach the network, popups follow the window-open handler.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { htmlPage, routes } from '../../../test/support/routes.js';
+import { startHttpServer, type TestServer } from '../../../test/support/servers.js';
+import { isShellNetError } from '../netErrors.js';
+import type { IpcSender } from '../types/ipc.js';
+import type { ShellWindow } from '../types/windows.js';
+import { createChromiumShell, type ChromiumShell } from './index.js';
+
+const BRIDGE = `(() => {
+  const runtime = globalThis.__corvaneBridgeRuntime;
+  delete globalThis.__corvaneBridgeRuntime;
+  runtime.expose('bridged', {
+    args: [...runtime.args],
+    platform: runtime.process.platform,
+    invoke: (channel, ...values) => runtime.invoke(channel, ...values),
+  });
+})();`;
+
+const FIRST_SCRIPT = `<script>
+  window.seenAtStart = {
+    bridged: typeof window.bridged === 'object',
+    runtime: '__corvaneBridgeRuntime' in window,
+    enumerable: Object.keys(window).filter((name) => name.startsWith('__c')),
+  };
+</script>`;
+
+describe('chromium shell in the browser', () => {
+  let shell: ChromiumShell;
+  let server: TestServer;
+  let folder: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'corvane-chromium-shell-'));
+    await writeFile(path.join(folder, 'bridge.js'), BRIDGE);
+    server = await startHttpServer(
+      routes({
+        '/first': htmlPage('First', FIRST_SCRIPT),
+        '/framed': htmlPage('Framed', '<script>window.inline = true</script>', {
+          'X-Frame-Options': 'DENY',
+          'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
+        }),
+        '/opener': htmlPage('Opener'),
+        '/popup': htmlPage('Popup'),
+      }),
+    );
+    shell = createChromiumShell({ headless: true, paths: { userData: folder } });
+    shell.app.registerSchemesAsPrivileged([{ scheme: 'tavrel-desktop', privileges: { standard: true, secure: true } }]);
+    // the last window closing would quit the application otherwise
+    shell.app.on('window-all-closed', () => undefined);
+    await shell.app.whenReady();
+  }, 30000);
+  afterAll(async () => {
+    await shell.control.shutDown();
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('runs the bridge before the page scripts, and the page never sees the runtime', async () => {
+    const view = shell.views.create({ page: { bridge: { script: path.join(folder, 'bridge.js'), args: ['version=1'] } } });
+    await view.page.loadURL(`${server.url}first`);
+    expect(await shell.control.evaluate(view.page, 'window.seenAtStart')).toEqual({ bridged: true, runtime: false, enumerable: [] });
+    expect(await shell.control.evaluate(view.page, '({ ...window.bridged, invoke: typeof window.bridged.invoke })')).toEqual({
+      args: ['version=1'],
+      platform: 'linux',
+      invoke: 'function',
+    });
+  });
+
+  it("a window's own page speaks as its main frame, at its own-page address", async () => {
+    shell.protocol.handle('tavrel-desktop', () => ({ headers: { 'Content-Type': 'text/html' }, body: '<title>own</title>' }));
+    const senders: IpcSender[] = [];
+    shell.ipc.handle('test.who', (sender) => {
+      senders.push(sender);
+      return 'you';
+    });
+    try {
+      const window = shell.windows.create({ show: false, page: { bridge: { script: path.join(folder, 'bridge.js') } } });
+      await window.page.loadURL('tavrel-desktop://renderer/index.html');
+      expect(await shell.control.evaluate(window.page, "window.bridged.invoke('test.who')")).toBe('you');
+      expect(senders).toEqual([
+        expect.objectContaining({ pageId: window.page.id, isMainFrame: true, frameURL: 'tavrel-desktop://renderer/index.html', windowId: window.id }),
+      ]);
+      window.destroy();
+    } finally {
+      shell.protocol.unhandle('tavrel-desktop');
+      shell.ipc.removeHandler('test.who');
+    }
+  });
+
+  it('shows a server page that refuses framing, keeping the rest of its policy', async () => {
+    const page = shell.views.create().page;
+    await page.loadURL(`${server.url}framed`);
+    expect(page.getTitle()).toBe('Framed');
+    // default-src 'self' still holds: the inline script was refused
+    expect(await shell.control.evaluate(page, 'typeof window.inline')).toBe('undefined');
+  });
+
+  it('fails an own page without a handler instead of asking the network', async () => {
+    const page = shell.views.create().page;
+    const failed = await page.loadURL('tavrel-desktop://renderer/index.html').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(isShellNetError(failed) && failed.code).toBe('ERR_FAILED');
+    expect(page.getURL()).toBe('tavrel-desktop://renderer/index.html');
+  });
+
+  it('closes popups the window-open handler denies and makes windows of those it allows', async () => {
+    // a page in no window lives in a hidden page, which cannot open any
+    const opener = shell.windows.create({ show: false });
+    const view = shell.views.create();
+    opener.addChildView(view);
+    const page = view.page;
+    await page.loadURL(`${server.url}opener`);
+    const asked: string[] = [];
+    let allow = false;
+    page.setWindowOpenHandler((details) => {
+      asked.push(details.url);
+      return allow ? { action: 'allow' } : { action: 'deny' };
+    });
+    const open = () => shell.control.evaluate(page, `void window.open(${JSON.stringify(`${server.url}popup`)})`, undefined, true);
+    const before = shell.windows.all().length;
+    await open();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(shell.windows.all()).toHaveLength(before);
+
+    allow = true;
+    const created = new Promise<ShellWindow>((resolve) => page.once('did-create-window', (window) => resolve(window)));
+    await open();
+    const window = await created;
+    await expect.poll(() => window.page.getTitle(), { timeout: 10000 }).toBe('Popup');
+    expect(asked).toEqual([`${server.url}popup`, `${server.url}popup`]);
+    window.destroy();
+    opener.destroy();
+  });
+});

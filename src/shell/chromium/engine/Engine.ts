@@ -1,0 +1,260 @@
+// The browser as the shell drives it: the process, the targets and their sessions, the window
+// pages, and the routing of what the browser reports to the pages it concerns.
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+import { Logger } from '../../../common/log.js';
+import type { CdpConnection, Params } from '../cdp/CdpConnection.js';
+import { ChromiumProcess } from '../launch/ChromiumProcess.js';
+import { findChromium } from '../launch/findChromium.js';
+import { chromiumFlags } from '../launch/flags.js';
+import { loadUnpackedExtension } from '../protocol/extensions.js';
+import { overrideCertificateErrors } from '../protocol/certificates.js';
+import { enableInterception } from '../protocol/interception.js';
+import { addBinding } from '../protocol/pageScripts.js';
+import { attach, autoAttachFrames, autoAttachPages, createHiddenPage, resume } from '../protocol/targets.js';
+import type { AttachedToTarget, WindowBounds } from '../protocol/types.js';
+import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
+import { Certificates, type CertificateHost } from './Certificates.js';
+import type { EnginePage } from './EnginePage.js';
+import { routeEvents } from './events.js';
+import { FrameRegistry } from './FrameRegistry.js';
+import { Interceptor, type InterceptionHost } from './Interceptor.js';
+import { setUpFrameSession } from './frameSession.js';
+import { WindowDocument } from './WindowDocument.js';
+
+const log = new Logger('Chromium', 'Engine');
+
+export interface EngineSettings {
+  name: string;
+  headless: boolean;
+  className: string;
+  chromiumPath?: string;
+}
+
+export type EngineHosts = Omit<InterceptionHost, 'connection' | 'frames'> & Omit<CertificateHost, 'connection'>;
+
+type PendingWindow = (doc: WindowDocument) => void;
+
+export class Engine {
+  readonly frames = new FrameRegistry();
+  readonly pageBinding = `__cb${crypto.randomBytes(6).toString('hex')}`;
+  readonly windowBinding = `__cw${crypto.randomBytes(6).toString('hex')}`;
+  readonly deliverName = `__cd${crypto.randomBytes(6).toString('hex')}`;
+  readonly extraFlags: string[] = [];
+  readonly docsBySession = new Map<string, WindowDocument>();
+  /** Sessions of frames in their own processes → the page they belong to. */
+  readonly frameSessions = new Map<string, { page: EnginePage; targetId: string }>();
+  userAgent: string | null = null;
+  readonly frameSessionListeners = new Set<(sessionId: string, page: EnginePage, isPageRoot: boolean) => void>();
+  /** Answers HTTP authentication the browser paused on; unset, it goes on as without the shell. */
+  authHandler: ((params: Params) => void) | null = null;
+  certificates!: Certificates;
+  holder!: WindowDocument;
+  private process: ChromiumProcess | null = null;
+  private files!: WindowPageFiles;
+  private interceptor!: Interceptor;
+  private spare: WindowDocument | null = null;
+  private readonly pendingWindows: PendingWindow[] = [];
+  private launcherSeen: (sessionId: string, targetId: string) => void = () => undefined;
+  /** Handlers for popups that pages open (set by the shell). */
+  popupHandler: (event: AttachedToTarget) => void = (event) => void resume(this.connection, event.sessionId).catch(() => undefined);
+  private exitListener: (code: number | null) => void = () => undefined;
+
+  constructor(
+    private readonly settings: EngineSettings,
+    private readonly hosts: EngineHosts,
+  ) {}
+
+  get connection(): CdpConnection {
+    if (!this.process) {
+      throw new Error('The browser has not started');
+    }
+    return this.process.connection;
+  }
+
+  get isRunning(): boolean {
+    return this.process !== null && !this.process.hasExited;
+  }
+
+  get pid(): number {
+    return this.process?.pid ?? 0;
+  }
+
+  hostURL(url: string): string {
+    return this.hosts.ownOrigins.toHost(url);
+  }
+
+  get windowPageURL(): string {
+    return this.files.url;
+  }
+
+  private startListeners: (() => void)[] = [];
+
+  /** Runs once the connection exists, before the first target is attached. */
+  onStarted(listener: () => void): void {
+    this.startListeners.push(listener);
+  }
+
+  onExit(listener: (code: number | null) => void): void {
+    this.exitListener = listener;
+  }
+
+  async start(userDataFolder: string): Promise<void> {
+    const executable = findChromium(process.env, this.settings.chromiumPath);
+    const base = path.join(userDataFolder, 'Chromium');
+    this.files = await prepareWindowPage(path.join(base, 'WindowPage'), this.settings.name, this.windowBinding);
+    const flags = chromiumFlags({
+      userDataDir: path.join(base, 'Profile'),
+      headless: this.settings.headless,
+      className: this.settings.className,
+      isRoot: process.getuid?.() === 0,
+      startTitle: this.settings.name,
+    });
+    this.process = await ChromiumProcess.start(executable, [...flags, ...this.extraFlags]);
+    this.process.onExit((code) => this.exitListener(code));
+    const connection = this.connection;
+    this.interceptor = new Interceptor({ ...this.hosts, connection, frames: this.frames });
+    this.certificates = new Certificates({ ...this.hosts, connection });
+    routeEvents(this);
+    for (const listener of this.startListeners) {
+      listener();
+    }
+    connection.on('Target.attachedToTarget', (params, sessionId) => this.attached(params as unknown as AttachedToTarget, sessionId));
+    connection.on('Target.detachedFromTarget', (params) => this.detached(String(params.sessionId)));
+    connection.on('Fetch.requestPaused', (params) => this.interceptor.handle(params as never));
+    connection.on('Fetch.authRequired', (params) => {
+      if (this.authHandler) {
+        this.authHandler(params);
+      } else {
+        connection.send('Fetch.continueWithAuth', { requestId: params.requestId, authChallengeResponse: { response: 'Default' } }).catch(() => undefined);
+      }
+    });
+    connection.on('Security.certificateError', (params, sessionId) => {
+      if (sessionId) {
+        this.certificates.handle(sessionId, params as never);
+      }
+    });
+
+    const version = await connection.send<{ userAgent: string }>('Browser.getVersion');
+    this.userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
+    const id = await loadUnpackedExtension(connection, this.files.folder);
+    if (id !== this.files.extensionId) {
+      log.warn(`the window page has id ${id}, not ${this.files.extensionId}`);
+      this.files = { ...this.files, extensionId: id, url: `chrome-extension://${id}/window.html` };
+    }
+    await connection.send('Target.setDiscoverTargets', { discover: true });
+    const launcher = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
+      this.launcherSeen = (sessionId, targetId) => resolve({ sessionId, targetId });
+    });
+    await autoAttachPages(connection);
+    await enableInterception(connection, this.hosts.ownOrigins.patterns());
+    const holderId = await createHiddenPage(connection, this.files.url);
+    const holderSession = await attach(connection, holderId);
+    await this.prepareWindowSession(holderSession);
+    this.holder = this.adoptDocument(holderId, holderSession, true);
+    await resume(connection, holderSession).catch(() => undefined);
+    const start = await launcher;
+    await this.prepareWindowSession(start.sessionId);
+    await connection.send('Page.navigate', { url: this.files.url }, start.sessionId);
+    this.spare = this.adoptDocument(start.targetId, start.sessionId, false);
+    await Promise.all([this.holder.ready, this.spare.ready]);
+    log.info(`browser ready (pid ${this.pid})`);
+  }
+
+  /** A window page for a new window: the start window first, then popups of a window page. */
+  async openWindowDocument(bounds: WindowBounds): Promise<WindowDocument> {
+    const spare = this.spare;
+    if (spare && !spare.isClosed) {
+      this.spare = null;
+      return spare;
+    }
+    const opener = [...this.docsBySession.values()].find((doc) => !doc.isHolder && !doc.isClosed);
+    const created = new Promise<WindowDocument>((resolve) => this.pendingWindows.push(resolve));
+    if (opener) {
+      const features = `popup,noopener,left=${bounds.left ?? 0},top=${bounds.top ?? 0},width=${bounds.width ?? 800},height=${bounds.height ?? 600}`;
+      await this.connection.send(
+        'Runtime.evaluate',
+        { expression: `void window.open(${JSON.stringify(this.files.url)}, '', ${JSON.stringify(features)})`, userGesture: true },
+        opener.sessionId,
+      );
+    } else {
+      await this.connection.send('Target.createTarget', { url: this.files.url, newWindow: true });
+    }
+    return created;
+  }
+
+  async stop(): Promise<void> {
+    await this.process?.stop();
+  }
+
+  kill(): void {
+    this.process?.kill();
+  }
+
+  private adoptDocument(targetId: string, sessionId: string, isHolder: boolean): WindowDocument {
+    const doc = new WindowDocument(this.connection, targetId, sessionId, isHolder);
+    this.docsBySession.set(sessionId, doc);
+    return doc;
+  }
+
+  private async prepareWindowSession(sessionId: string): Promise<void> {
+    const connection = this.connection;
+    await Promise.all([
+      connection.send('Page.enable', {}, sessionId),
+      connection.send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId),
+      connection.send('Runtime.enable', {}, sessionId),
+      addBinding(connection, sessionId, this.windowBinding),
+      autoAttachFrames(connection, sessionId),
+      overrideCertificateErrors(connection, sessionId),
+    ]);
+  }
+
+  private attached(event: AttachedToTarget, parentSession: string | undefined): void {
+    const { sessionId, targetInfo } = event;
+    const connection = this.connection;
+    if (targetInfo.type === 'iframe') {
+      const page = this.frames.pageOf(targetInfo.targetId);
+      if (!page) {
+        resume(connection, sessionId).catch(() => undefined);
+        return;
+      }
+      this.frameSessions.set(sessionId, { page, targetId: targetInfo.targetId });
+      this.frames.frameMoved(targetInfo.targetId, sessionId);
+      setUpFrameSession(this, sessionId, page);
+      return;
+    }
+    if (targetInfo.type !== 'page' || parentSession) {
+      resume(connection, sessionId).catch(() => undefined);
+      return;
+    }
+    if (targetInfo.url.startsWith('data:') && !event.waitingForDebugger) {
+      this.launcherSeen(sessionId, targetInfo.targetId);
+      return;
+    }
+    const pending = this.pendingWindows.shift();
+    if (pending && (targetInfo.url === '' || targetInfo.url === this.files.url || targetInfo.url === 'about:blank')) {
+      void this.prepareWindowSession(sessionId)
+        .then(() => resume(connection, sessionId))
+        .then(() => pending(this.adoptDocument(targetInfo.targetId, sessionId, false)))
+        .catch((error: unknown) => log.error('a window page could not be set up', error));
+      return;
+    }
+    if (pending) {
+      this.pendingWindows.unshift(pending);
+    }
+    this.popupHandler(event);
+  }
+
+  private detached(sessionId: string): void {
+    this.frames.contextsCleared(sessionId);
+    this.frameSessions.delete(sessionId);
+    const doc = this.docsBySession.get(sessionId);
+    if (doc) {
+      this.docsBySession.delete(sessionId);
+      doc.markClosed();
+    }
+  }
+}
+
+

@@ -1,0 +1,128 @@
+// One window page in the browser: the frames of its page views, placed by its own script.
+import { Logger } from '../../../common/log.js';
+import type { CdpConnection } from '../cdp/CdpConnection.js';
+import { evaluate, evaluateValue } from '../protocol/pageScripts.js';
+import type { RemoteObject } from '../protocol/types.js';
+import { windowOfTarget } from '../protocol/windowBounds.js';
+import { WINDOW_API } from '../windowPage/windowScript.js';
+
+const log = new Logger('Chromium', 'WindowPage');
+
+export interface FramePlacement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Fills the window whatever its size (the window's own page). */
+  fill: boolean;
+  visible: boolean;
+  z: number;
+  zoom: number;
+  background: string;
+}
+
+export class WindowDocument {
+  readonly ready: Promise<void>;
+  private closed = false;
+  private readonly closeListeners = new Set<() => void>();
+  reportListener: (message: { kind: string }) => void = () => undefined;
+  private windowIdPromise: Promise<number> | null = null;
+
+  constructor(
+    private readonly connection: CdpConnection,
+    readonly targetId: string,
+    readonly sessionId: string,
+    readonly isHolder: boolean,
+  ) {
+    this.ready = this.waitForScript();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  windowId(): Promise<number> {
+    this.windowIdPromise ??= windowOfTarget(this.connection, this.targetId).then((answer) => answer.windowId);
+    return this.windowIdPromise;
+  }
+
+  /** A new frame for a page; answers its frame id. */
+  async createFrame(key: string): Promise<string> {
+    await this.ready;
+    const answer = await evaluate(this.connection, this.sessionId, `${WINDOW_API}.create(${JSON.stringify(key)})`, { returnByValue: false });
+    const object: RemoteObject = answer.result;
+    if (!object.objectId) {
+      throw new Error(`the window page made no frame: ${answer.exceptionDetails?.text ?? object.type}`);
+    }
+    const { node } = await this.connection.send<{ node: { frameId?: string } }>('DOM.describeNode', { objectId: object.objectId }, this.sessionId);
+    this.connection.send('Runtime.releaseObject', { objectId: object.objectId }, this.sessionId).catch(() => undefined);
+    if (!node.frameId) {
+      throw new Error('the window page frame has no frame id');
+    }
+    return node.frameId;
+  }
+
+  place(key: string, placement: FramePlacement): void {
+    this.call('place', key, placement);
+  }
+
+  focusFrame(key: string): void {
+    this.call('focus', key);
+  }
+
+  removeFrame(key: string): void {
+    this.call('remove', key);
+  }
+
+  setTitle(title: string): void {
+    this.call('setTitle', title);
+  }
+
+  setBackground(color: string): void {
+    this.call('setBackground', color);
+  }
+
+  onClosed(listener: () => void): void {
+    this.closeListeners.add(listener);
+  }
+
+  markClosed(): void {
+    if (!this.closed) {
+      this.closed = true;
+      for (const listener of this.closeListeners) {
+        listener();
+      }
+    }
+  }
+
+  /** Calls into the window page in order; a closed page takes nothing. */
+  private call(name: string, ...args: unknown[]): void {
+    if (this.closed) {
+      return;
+    }
+    const expression = `${WINDOW_API}.${name}(${args.map((arg) => JSON.stringify(arg)).join(',')})`;
+    void this.ready
+      .then(() => evaluate(this.connection, this.sessionId, expression))
+      .catch((error: unknown) => {
+        if (!this.closed) {
+          log.warn(`window page call ${name} failed`, error);
+        }
+      });
+  }
+
+  private async waitForScript(): Promise<void> {
+    for (let attempt = 0; attempt < 500; attempt++) {
+      const present = await evaluateValue(this.connection, this.sessionId, `typeof ${WINDOW_API} === 'object' && document.readyState !== 'loading'`).catch(
+        () => false,
+      );
+      if (present === true) {
+        return;
+      }
+      if (this.connection.isClosed || this.closed) {
+        throw new Error('the window page closed before it was ready');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('the window page did not become ready');
+  }
+}

@@ -1,0 +1,158 @@
+// The real shell on Linux: Debian's Chromium driven over the DevTools pipe. The browser starts
+// when the host first waits for readiness (after it set its paths and declared its schemes):
+//
+//   const shell = createChromiumShell({ headless: true, paths: { userData } });
+//   bindShell(shell);
+//   await shell.app.whenReady();
+import path from 'node:path';
+
+import { askOnce } from '../memory/claims.js';
+import { createMemoryShell } from '../memory/index.js';
+import { MemoryBus } from '../memory/MemoryBus.js';
+import { MemoryProtocol } from '../memory/MemoryProtocol.js';
+import { resolveOptions, type MemoryShellOptions } from '../memory/options.js';
+import type { Page } from '../types/pages.js';
+import type { Shell } from '../types/shell.js';
+import type { Pages, Views } from '../types/views.js';
+import type { Windows } from '../types/windows.js';
+import { ChromiumApp } from './ChromiumApp.js';
+import { ChromiumIpc } from './ChromiumIpc.js';
+import type { ChromiumPage } from './ChromiumPage.js';
+import { ChromiumSession } from './ChromiumSession.js';
+import { ChromiumView } from './ChromiumView.js';
+import { ChromiumWindow } from './ChromiumWindow.js';
+import { ChromiumContext } from './context.js';
+import { ChromiumControl } from './control.js';
+import { Engine } from './engine/Engine.js';
+import { keepInsecureViewCookies } from './engine/insecureCookies.js';
+import { ChromiumInternals } from './internals.js';
+import { handlePopup } from './popups.js';
+import { ChromiumDialogs } from './services/ChromiumDialogs.js';
+import { createLinuxServices } from './services/index.js';
+
+export { findChromium, CHROMIUM_VARIABLE } from './launch/findChromium.js';
+export type { ChromiumControl } from './control.js';
+export type { ChromiumInternals } from './internals.js';
+export type { CommittedDocument } from './ChromiumPage.js';
+
+export interface ChromiumShellOptions extends MemoryShellOptions {
+  /** Without a window on screen: tests and CI. Default false. */
+  headless?: boolean;
+  /** The browser's path; else CORVANE_CHROMIUM, else PATH. */
+  chromiumPath?: string;
+  /** The X11 window class. */
+  className?: string;
+  /** Keeps what reached each page, for tests. */
+  recordMessages?: boolean;
+}
+
+export interface ChromiumShell extends Shell {
+  readonly kind: 'chromium';
+  readonly control: ChromiumControl;
+  /** For the session and desktop services built on the core. */
+  readonly internals: ChromiumInternals;
+}
+
+export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
+  const resolved = resolveOptions({ ...options, ready: false });
+  const ctx = new ChromiumContext({
+    ...resolved,
+    platform: 'linux',
+    headless: options.headless ?? false,
+    chromiumPath: options.chromiumPath,
+    className: options.className ?? resolved.name,
+    recordMessages: options.recordMessages ?? false,
+  });
+  ctx.protocol = new MemoryProtocol();
+  ctx.ipc = new ChromiumIpc();
+  ctx.app = new ChromiumApp(ctx);
+  ctx.session = new ChromiumSession(ctx);
+  ctx.engine = new Engine(
+    { name: resolved.name, headless: ctx.options.headless, className: ctx.options.className, chromiumPath: options.chromiumPath },
+    {
+      ownOrigins: ctx.ownOrigins,
+      schemeHandler: (scheme) => ctx.protocol.handler(scheme),
+      runHeadersHook: (details) => ctx.session.runHeadersHook(details),
+      nextRequestId: () => ctx.nextId('request'),
+      cookieHeader: (url) => ctx.session.browserCookies.header(url),
+      pageLoading: (_sessionId, url) => {
+        const page = [...ctx.pages.values()].find((candidate) => !candidate.isDestroyed() && candidate.loadsFrom(url));
+        return page ? { page, isMainFrame: true, refused: (name) => page.refuseCertificate(name) } : null;
+      },
+      raise: (page, url, error, certificate, isMainFrame) =>
+        askOnce<boolean>(
+          (event, answer) => ctx.app.emit('certificate-error', event, page, url, error, certificate, (trust) => answer(trust === true), isMainFrame),
+          false,
+        ),
+    },
+  );
+  ctx.engine.popupHandler = (event) => handlePopup(ctx, event);
+  ctx.engine.onStarted(() => keepInsecureViewCookies(ctx.engine, (url, lines) => ctx.session.browserCookies.store(url, lines)));
+  ctx.engine.onExit((code) => ctx.app.browserGone(code));
+
+  const desktop = createLinuxServices({
+    appName: resolved.name,
+    desktopFile: `${resolved.name.toLowerCase()}.desktop`,
+    stateFolder: path.join(resolved.paths.userData, 'shell-state'),
+  });
+  ctx.launcher = desktop.launcher;
+  ctx.disposeServices = () => desktop.dispose();
+  const internals = new ChromiumInternals(ctx);
+  const dialogs = new ChromiumDialogs({
+    // headless, no one can answer: boxes are recorded and answered as the in-process shell does
+    evaluate: ctx.options.headless ? null : (window, expression) => internals.evaluateInWindowPage(window, expression),
+    fallbackWindow: () => ctx.focusedWindow ?? ctx.primaryWindow(),
+    homeFolder: resolved.paths.home,
+  });
+  // menus, images and displays stay the in-process ones for now
+  const os = createMemoryShell({ ...options, platform: 'linux', ready: true });
+  const pageOf = (page: Page | number): ChromiumPage | undefined => ctx.pages.get(typeof page === 'number' ? page : page.id);
+  const windows: Windows = {
+    create: (windowOptions = {}) => new ChromiumWindow(ctx, windowOptions),
+    all: () => [...ctx.windows.values()],
+    fromId: (id) => ctx.windows.get(id),
+    fromPage: (page) => {
+      const target = pageOf(page);
+      return target ? ctx.windowOfPage(target) : undefined;
+    },
+    focused: () => ctx.focusedWindow ?? undefined,
+  };
+  const views: Views = { create: (viewOptions = {}) => new ChromiumView(ctx, viewOptions) };
+  const pages: Pages = {
+    fromId: (id) => ctx.pages.get(id),
+    all: () => [...ctx.pages.values()],
+    focused: () => {
+      const page = ctx.focusedPage;
+      if (page && ctx.windowOfPage(page)?.isFocused()) {
+        return page;
+      }
+      return ctx.focusedWindow?.page;
+    },
+  };
+  return {
+    kind: 'chromium',
+    app: ctx.app,
+    windows,
+    views,
+    pages,
+    ipc: ctx.ipc,
+    bus: new MemoryBus(),
+    session: ctx.session,
+    protocol: ctx.protocol,
+    dialogs,
+    notifications: desktop.notifications,
+    tray: desktop.tray,
+    menus: os.menus,
+    images: os.images,
+    screen: os.screen,
+    globalShortcuts: desktop.globalShortcuts,
+    theme: desktop.theme,
+    systemPreferences: desktop.systemPreferences,
+    powerMonitor: desktop.powerMonitor,
+    capture: desktop.capture,
+    opener: desktop.opener,
+    clipboard: desktop.clipboard,
+    control: new ChromiumControl(ctx),
+    internals,
+  };
+}

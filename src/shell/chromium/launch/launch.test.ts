@@ -1,0 +1,63 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { findChromium } from './findChromium.js';
+import { chromiumFlags } from './flags.js';
+
+describe('finding the browser', () => {
+  let folder: string;
+  let browser: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'corvane-find-'));
+    browser = path.join(folder, 'chromium');
+    await writeFile(browser, '#!/bin/sh\n');
+    await chmod(browser, 0o755);
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  it('takes the setting, then the variable, then PATH', () => {
+    expect(findChromium({ PATH: '' }, browser)).toBe(browser);
+    expect(findChromium({ PATH: '', CORVANE_CHROMIUM: browser })).toBe(browser);
+    expect(findChromium({ PATH: `/nowhere${path.delimiter}${folder}` })).toBe(browser);
+  });
+
+  it.each<[string, () => NodeJS.ProcessEnv]>([
+    ['nothing on PATH', () => ({ PATH: `${folder}-missing` })],
+    ['a variable naming no file', () => ({ PATH: '', CORVANE_CHROMIUM: path.join(folder, 'gone') })],
+  ])('names the package to install when there is %s', (_label, env) => {
+    expect(() => findChromium(env())).toThrow(/Debian package "chromium"/);
+  });
+});
+
+describe('the command line', () => {
+  const base = { userDataDir: '/data/Profile', className: 'Corvane', startTitle: 'Corvane' };
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('as root %s: no sandbox and the test type only then', (isRoot, expected) => {
+    const flags = chromiumFlags({ ...base, headless: false, isRoot });
+    expect(flags.includes('--no-sandbox')).toBe(expected);
+    expect(flags.includes('--test-type')).toBe(expected);
+  });
+
+  it('uses the pipe, a private profile, own hosts failing closed, and an app window; headless when asked', () => {
+    const flags = chromiumFlags({ ...base, headless: true, isRoot: false });
+    expect(flags).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-pipe',
+        '--user-data-dir=/data/Profile',
+        '--host-resolver-rules=MAP *.invalid ~NOTFOUND',
+        '--class=Corvane',
+        '--headless',
+        '--disable-background-networking',
+      ]),
+    );
+    expect(flags.at(-1)).toMatch(/^--app=data:text\/html,/);
+    expect(flags.some((flag) => flag.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(chromiumFlags({ ...base, headless: false, isRoot: false })).not.toContain('--headless');
+  });
+});

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { ShellNotification } from '../../types/notifications.js';
+import { DBus } from './dbus.js';
+import { LinuxNotifications } from './LinuxNotifications.js';
+import { privateBusUnavailable, startPrivateBus, type NotificationServer, type PrivateBus } from './test-support/privateBus.js';
+
+const PNG_1x1 =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+function events(notification: ShellNotification): { seen: string[]; next: (name: string) => Promise<void> } {
+  const seen: string[] = [];
+  const waiting = new Map<string, () => void>();
+  for (const name of ['show', 'click', 'close'] as const) {
+    notification.on(name, () => {
+      seen.push(name);
+      waiting.get(name)?.();
+    });
+  }
+  notification.on('failed', (error) => {
+    seen.push(`failed: ${error}`);
+    waiting.get('failed')?.();
+  });
+  const next = (name: string): Promise<void> => new Promise((resolve) => waiting.set(name, resolve));
+  return { seen, next };
+}
+
+describe('notifications without a session bus', () => {
+  it('are recorded with the in-process behaviour', async () => {
+    const notifications = new LinuxNotifications({ appName: 'Corvane', bus: null, iconFolder: os.tmpdir() });
+    const shown = notifications.create({ title: 'Hello' });
+    const { seen, next } = events(shown);
+    shown.show();
+    await next('show');
+    expect(notifications.recorded.map((n) => n.options.title)).toEqual(['Hello']);
+    expect(seen).toEqual(['show']);
+  });
+
+  it('report a failure when the bus has no notification server', async () => {
+    const reason = privateBusUnavailable();
+    if (reason) {
+      console.warn(`skipped: ${reason}`);
+      return;
+    }
+    const bus = await startPrivateBus();
+    try {
+      const notifications = new LinuxNotifications({ appName: 'Corvane', bus: DBus.connect('session', bus.env), iconFolder: os.tmpdir() });
+      const lonely = notifications.create({ title: 'Nobody listens' });
+      const { seen, next } = events(lonely);
+      lonely.show();
+      await next('failed');
+      expect(seen).toEqual([expect.stringContaining('org.freedesktop.Notifications')]);
+      notifications.dispose();
+    } finally {
+      await bus.stop();
+    }
+  });
+});
+
+describe.skipIf(privateBusUnavailable() !== null)('notifications over the session bus', () => {
+  let bus: PrivateBus;
+  let server: NotificationServer;
+  let notifications: LinuxNotifications;
+  let iconFolder: string;
+  beforeAll(async () => {
+    bus = await startPrivateBus();
+    server = await bus.startNotificationServer();
+    iconFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-icons-'));
+    notifications = new LinuxNotifications({ appName: 'Corvane', bus: DBus.connect('session', bus.env), iconFolder });
+  });
+  afterAll(async () => {
+    notifications.dispose();
+    await bus.stop();
+    fs.rmSync(iconFolder, { recursive: true, force: true });
+  });
+
+  it('passes any text through unchanged, with urgency, silence and the icon', async () => {
+    const title = `It's "quoted" \\ -x --help $(id) <b>`;
+    const body = 'line one\nline two\ttabbed, ünïcode 🎉';
+    const shown = notifications.create({ title, body, urgency: 'critical', silent: true, icon: PNG_1x1 });
+    const { next } = events(shown);
+    shown.show();
+    await next('show');
+    const call = server.calls.at(-1);
+    expect(call).toMatchObject({ app: 'Corvane', summary: title, body, actions: ['default', 'Open'], timeout: -1 });
+    expect(call?.hints).toEqual({ urgency: 2, 'suppress-sound': true });
+    expect(call && fs.readFileSync(call.icon).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('raises click when the user clicks, and close when the server closes it', async () => {
+    const shown = notifications.create({ title: 'Mention' });
+    const { seen, next } = events(shown);
+    shown.show();
+    await next('show');
+    const id = server.calls.at(-1)?.id ?? 0;
+    const clicked = next('click');
+    await server.click(id);
+    await clicked;
+    const closed = next('close');
+    await server.expire(id);
+    await closed;
+    expect(seen).toEqual(['show', 'click', 'close']);
+  });
+
+  it('closes on request, also when asked before the server answered', async () => {
+    const early = notifications.create({ title: 'Early' });
+    const { seen, next } = events(early);
+    const closed = next('close');
+    early.show();
+    early.close();
+    await closed;
+    expect(seen).toEqual(['show', 'close']);
+    expect(server.closeCalls).toContain(server.calls.at(-1)?.id);
+  });
+
+  it('replaces the notification of the same tag', async () => {
+    const first = notifications.create({ title: 'One', tag: 'channel-1' });
+    const firstEvents = events(first);
+    first.show();
+    await firstEvents.next('show');
+    const second = notifications.create({ title: 'Two', tag: 'channel-1' });
+    const secondEvents = events(second);
+    const firstClosed = firstEvents.next('close');
+    second.show();
+    await Promise.all([secondEvents.next('show'), firstClosed]);
+    const [one, two] = server.calls.slice(-2);
+    expect([two.replaces, two.id]).toEqual([one.id, one.id]);
+  });
+});

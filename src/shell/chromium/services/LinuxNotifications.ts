@@ -1,0 +1,260 @@
+// Desktop notifications over the session bus (org.freedesktop.Notifications). Without a bus,
+// or without gdbus, notifications are recorded as the in-process shell does, so the host
+// behaves the same and a test can read them.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { Logger } from '../../../common/log.js';
+import { Emitter } from '../../emitter.js';
+import { MemoryNotification } from '../../memory/MemoryNotifications.js';
+import type { ShellImage } from '../../types/images.js';
+import type { NotificationEvents, NotificationOptions, Notifications, ShellNotification } from '../../types/notifications.js';
+import type { DBus, SignalWatch } from './dbus.js';
+import { gArray, gBoolean, gByte, gInt32, gString, gUint32, gVardict, readGString, type GVariantText } from './gvariant.js';
+
+const log = new Logger('Shell', 'Notifications');
+
+const SERVICE = 'org.freedesktop.Notifications';
+const OBJECT = '/org/freedesktop/Notifications';
+const URGENCY: Record<NonNullable<NotificationOptions['urgency']>, number> = { low: 0, normal: 1, critical: 2 };
+// the action a click on the notification's body invokes
+const DEFAULT_ACTION = 'default';
+
+export interface LinuxNotificationsOptions {
+  appName: string;
+  /** The session bus; null records instead. */
+  bus: DBus | null;
+  /** Where images given as data are written for the notification server to read. */
+  iconFolder: string;
+}
+
+/** The arguments of Notify, in order. */
+export function notifyArguments(appName: string, replacesId: number, icon: string, options: NotificationOptions): GVariantText[] {
+  const hints: Record<string, GVariantText> = { urgency: gByte(URGENCY[options.urgency ?? 'normal']) };
+  if (options.silent) {
+    hints['suppress-sound'] = gBoolean(true);
+  }
+  return [
+    gString(appName),
+    gUint32(replacesId),
+    gString(icon),
+    gString(options.title),
+    gString(options.body ?? ''),
+    gArray([gString(DEFAULT_ACTION), gString('Open')], 's'),
+    gVardict(hints),
+    gInt32(-1),
+  ];
+}
+
+class BusNotification extends Emitter<NotificationEvents> implements ShellNotification {
+  id: number | null = null;
+  private state: 'new' | 'showing' | 'shown' | 'closed' = 'new';
+  private closeWanted = false;
+
+  constructor(
+    private readonly owner: LinuxNotifications,
+    readonly options: Readonly<NotificationOptions>,
+  ) {
+    super();
+  }
+
+  show(): void {
+    if (this.state !== 'new') {
+      return;
+    }
+    this.state = 'showing';
+    this.owner.deliver(this).then(
+      (id) => {
+        this.id = id;
+        if (this.state === 'closed') {
+          return;
+        }
+        this.state = 'shown';
+        this.emit('show');
+        if (this.closeWanted) {
+          this.close();
+        }
+      },
+      (error: unknown) => {
+        this.state = 'closed';
+        this.emit('failed', error instanceof Error ? error.message : String(error));
+      },
+    );
+  }
+
+  close(): void {
+    if (this.state === 'showing') {
+      this.closeWanted = true;
+      return;
+    }
+    if (this.state !== 'shown' || this.id === null) {
+      return;
+    }
+    this.owner.withdraw(this.id).then(
+      () => this.closed(),
+      // the server forgot it already (expired, restarted): closed all the same
+      () => this.closed(),
+    );
+  }
+
+  /** Signals from the notification server. */
+  invoked(action: string): void {
+    if (this.state === 'shown' && action === DEFAULT_ACTION) {
+      this.emit('click');
+    }
+  }
+
+  closed(): void {
+    if (this.state === 'shown') {
+      this.state = 'closed';
+      this.owner.forget(this);
+      this.emit('close');
+    }
+  }
+}
+
+export class LinuxNotifications implements Notifications {
+  /** What was shown while no bus could be reached. */
+  readonly recorded: MemoryNotification[] = [];
+  private readonly live = new Map<number, BusNotification>();
+  private readonly byTag = new Map<string, number>();
+  private watch: Promise<SignalWatch | null> | null = null;
+  private disposed = false;
+
+  constructor(private readonly options: LinuxNotificationsOptions) {
+    if (!options.bus) {
+      log.info('No session bus: notifications are recorded, not shown');
+    }
+  }
+
+  get onBus(): boolean {
+    return this.options.bus !== null;
+  }
+
+  isSupported(): boolean {
+    return true;
+  }
+
+  create(options: NotificationOptions): ShellNotification {
+    const copy = { ...options };
+    if (!this.options.bus) {
+      const recorded = new MemoryNotification(copy);
+      this.recorded.push(recorded);
+      return recorded;
+    }
+    return new BusNotification(this, copy);
+  }
+
+  /** Shows it; answers the server's id for it. */
+  async deliver(notification: BusNotification): Promise<number> {
+    const bus = this.requireBus();
+    await this.watchSignals();
+    const { tag } = notification.options;
+    const replaces = tag !== undefined ? (this.byTag.get(tag) ?? 0) : 0;
+    const icon = this.iconPath(notification.options.icon);
+    const reply = await bus.call({
+      destination: SERVICE,
+      objectPath: OBJECT,
+      method: `${SERVICE}.Notify`,
+      args: notifyArguments(this.options.appName, replaces, icon, notification.options),
+    });
+    const id = Number(/^\(uint32 (\d+),\)$/.exec(reply)?.[1] ?? NaN);
+    if (!Number.isInteger(id)) {
+      throw new Error(`Unexpected answer of the notification server: ${reply}`);
+    }
+    // a notification with the same tag takes the place of the one shown before
+    const previous = this.live.get(replaces);
+    if (previous && previous !== notification) {
+      previous.closed();
+    }
+    this.live.set(id, notification);
+    if (tag !== undefined) {
+      this.byTag.set(tag, id);
+    }
+    return id;
+  }
+
+  async withdraw(id: number): Promise<void> {
+    await this.requireBus().call({ destination: SERVICE, objectPath: OBJECT, method: `${SERVICE}.CloseNotification`, args: [gUint32(id)] });
+  }
+
+  forget(notification: BusNotification): void {
+    if (notification.id !== null && this.live.get(notification.id) === notification) {
+      this.live.delete(notification.id);
+    }
+    for (const [tag, id] of this.byTag) {
+      if (id === notification.id) {
+        this.byTag.delete(tag);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    void this.watch?.then((watch) => watch?.stop());
+  }
+
+  private requireBus(): DBus {
+    if (!this.options.bus || this.disposed) {
+      throw new Error('The notification service is closed');
+    }
+    return this.options.bus;
+  }
+
+  private watchSignals(): Promise<SignalWatch | null> {
+    this.watch ??= this.requireBus()
+      .watch(SERVICE, OBJECT, (signal) => this.onSignal(signal.member, signal.args))
+      .then((watch) => {
+        if (this.disposed) {
+          watch.stop();
+        }
+        return watch;
+      });
+    return this.watch;
+  }
+
+  private onSignal(member: string, args: string): void {
+    const id = Number(/^uint32 (\d+), /.exec(args)?.[1] ?? NaN);
+    const notification = this.live.get(id);
+    if (!notification) {
+      return;
+    }
+    if (member === `${SERVICE}.ActionInvoked`) {
+      const action = readGString(args.replace(/^uint32 \d+, /, ''));
+      notification.invoked(action?.value ?? '');
+    } else if (member === `${SERVICE}.NotificationClosed`) {
+      notification.closed();
+    }
+  }
+
+  /** A file the server can read for the icon; "" for none. */
+  private iconPath(icon: ShellImage | string | undefined): string {
+    if (icon === undefined) {
+      return '';
+    }
+    if (typeof icon === 'string') {
+      return path.isAbsolute(icon) ? icon : this.writeDataURL(icon);
+    }
+    return icon.isEmpty() ? '' : this.writeDataURL(icon.toDataURL());
+  }
+
+  private writeDataURL(url: string): string {
+    const match = /^data:image\/(png|jpeg|gif);base64,([A-Za-z0-9+/=]+)$/.exec(url);
+    if (!match) {
+      return '';
+    }
+    const bytes = Buffer.from(match[2], 'base64');
+    const file = path.join(this.options.iconFolder, `icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.${match[1]}`);
+    try {
+      if (!fs.existsSync(file)) {
+        fs.mkdirSync(this.options.iconFolder, { recursive: true, mode: 0o700 });
+        fs.writeFileSync(file, bytes);
+      }
+      return file;
+    } catch (error) {
+      log.warn('Could not write the notification icon', error);
+      return '';
+    }
+  }
+}

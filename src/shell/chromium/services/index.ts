@@ -1,0 +1,70 @@
+// The operating-system services of the chromium shell on Linux. Each is real where the desktop
+// has a standard interface; the rest (tray, global shortcuts, capture sources, media access)
+// keep the in-process shell's recording behaviour, as the README says.
+import { MemoryTrays } from '../../memory/MemoryTray.js';
+import { MemoryCapture, MemoryShortcuts, MemorySystemPreferences } from '../../memory/MemorySystem.js';
+import { DBus } from './dbus.js';
+import { clipboardTool, LinuxClipboard } from './LinuxClipboard.js';
+import { LinuxLauncher } from './LinuxLauncher.js';
+import { LinuxNotifications } from './LinuxNotifications.js';
+import { LinuxOpener } from './LinuxOpener.js';
+import { LinuxPower } from './LinuxPower.js';
+import { LinuxTheme } from './LinuxTheme.js';
+
+export { LinuxLauncher } from './LinuxLauncher.js';
+export type { LinuxNotifications } from './LinuxNotifications.js';
+
+export interface LinuxServicesOptions {
+  /** Shown as the sender of notifications. */
+  appName: string;
+  /** The desktop file the launcher knows the client by. */
+  desktopFile: string;
+  /** A private folder for files handed to the desktop (notification icons). */
+  stateFolder: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface LinuxServices {
+  readonly notifications: LinuxNotifications;
+  readonly opener: LinuxOpener;
+  readonly clipboard: LinuxClipboard;
+  readonly theme: LinuxTheme;
+  readonly powerMonitor: LinuxPower;
+  readonly launcher: LinuxLauncher;
+  readonly tray: MemoryTrays;
+  readonly globalShortcuts: MemoryShortcuts;
+  readonly capture: MemoryCapture;
+  readonly systemPreferences: MemorySystemPreferences;
+  /** Ends the watches on the buses and settings; call when the application ends. */
+  dispose(): void;
+}
+
+export function createLinuxServices(options: LinuxServicesOptions): LinuxServices {
+  const env = options.env ?? process.env;
+  const sessionBus = DBus.connect('session', env);
+  const systemBus = DBus.connect('system', env);
+  const notifications = new LinuxNotifications({ appName: options.appName, bus: sessionBus, iconFolder: options.stateFolder });
+  const theme = new LinuxTheme(env);
+  const powerMonitor = new LinuxPower({ sessionBus, systemBus });
+  if (sessionBus) {
+    theme.follow();
+  }
+  powerMonitor.follow();
+  return {
+    notifications,
+    opener: new LinuxOpener({ bus: sessionBus, env }),
+    clipboard: new LinuxClipboard(clipboardTool(env), env),
+    theme,
+    powerMonitor,
+    launcher: new LinuxLauncher(sessionBus, options.desktopFile, env),
+    tray: new MemoryTrays(),
+    globalShortcuts: new MemoryShortcuts(),
+    capture: new MemoryCapture(),
+    systemPreferences: new MemorySystemPreferences(),
+    dispose: () => {
+      notifications.dispose();
+      theme.dispose();
+      powerMonitor.dispose();
+    },
+  };
+}
