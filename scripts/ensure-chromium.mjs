@@ -1,5 +1,5 @@
-// Tests need Debian's chromium (browser tests) and openssl (test certificates); as root the
-// missing ones are installed.
+// Tests need Debian's chromium (browser and end-to-end tests), openssl (test certificates) and
+// Xvfb (the screenshot of a real window); as root the missing ones are installed.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +15,7 @@ function onPath(cmd) {
 const wanted = [
   { command: 'chromium', package: 'chromium' },
   { command: 'openssl', package: 'openssl' },
+  { command: 'Xvfb', package: 'xvfb' },
 ];
 
 export function ensureChromium() {

@@ -29,6 +29,7 @@ import { ChromiumInternals } from './internals.js';
 import { handlePopup } from './popups.js';
 import { ChromiumDialogs } from './services/ChromiumDialogs.js';
 import { createLinuxServices } from './services/index.js';
+import { attachSessionServices, stagingFolderOf } from './services/sessionServices.js';
 
 export { findChromium, CHROMIUM_VARIABLE } from './launch/findChromium.js';
 export type { ChromiumControl } from './control.js';
@@ -129,7 +130,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       return ctx.focusedWindow?.page;
     },
   };
-  return {
+  const shell: ChromiumShell = {
     kind: 'chromium',
     app: ctx.app,
     windows,
@@ -155,4 +156,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     control: new ChromiumControl(ctx),
     internals,
   };
+  attachSessionServices(shell, {
+    stagingFolder: stagingFolderOf(resolved.paths.userData),
+    engineURL: (url) => ctx.ownOrigins.toEngine(url),
+  });
+  return shell;
 }

@@ -67,6 +67,17 @@ export class ChromiumInternals {
     return window.evaluateInWindowPage(expression);
   }
 
+  /** A page in no window that the core leaves alone (printing); close it with Target.closeTarget. */
+  openBackgroundPage(): Promise<{ targetId: string; sessionId: string }> {
+    return this.ctx.engine.openBackgroundPage();
+  }
+
+  /** The page a frame belongs to, sub-frames of a view's page included. */
+  pageOfFrame(frameId: string): Page | undefined {
+    const page = this.ctx.engine.frames.pageOf(frameId);
+    return page ? this.ctx.pages.get(page.id) : undefined;
+  }
+
   setPrinter(printer: Printer | null): void {
     this.ctx.printer = printer;
   }

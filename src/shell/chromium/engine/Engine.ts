@@ -60,6 +60,9 @@ export class Engine {
   /** Handlers for popups that pages open (set by the shell). */
   popupHandler: (event: AttachedToTarget) => void = (event) => void resume(this.connection, event.sessionId).catch(() => undefined);
   private exitListener: (code: number | null) => void = () => undefined;
+  // Pages in no window (printing) wait here for their attachment, keyed by their marker address.
+  private readonly backgroundWaiters = new Map<string, (page: { targetId: string; sessionId: string }) => void>();
+  private backgroundCount = 0;
 
   constructor(
     private readonly settings: EngineSettings,
@@ -184,6 +187,22 @@ export class Engine {
     return created;
   }
 
+  /**
+   * A page in no window, attached and running, that the engine leaves alone (not a popup, not a
+   * window page); the caller closes it with Target.closeTarget.
+   */
+  async openBackgroundPage(): Promise<{ targetId: string; sessionId: string }> {
+    const marker = `about:blank#background-${++this.backgroundCount}`;
+    const attached = new Promise<{ targetId: string; sessionId: string }>((resolve) => this.backgroundWaiters.set(marker, resolve));
+    try {
+      await this.connection.send('Target.createTarget', { url: marker, background: true });
+    } catch (error) {
+      this.backgroundWaiters.delete(marker);
+      throw error;
+    }
+    return attached;
+  }
+
   async stop(): Promise<void> {
     await this.process?.stop();
   }
@@ -226,6 +245,14 @@ export class Engine {
     }
     if (targetInfo.type !== 'page' || parentSession) {
       resume(connection, sessionId).catch(() => undefined);
+      return;
+    }
+    const background = this.backgroundWaiters.get(targetInfo.url);
+    if (background) {
+      this.backgroundWaiters.delete(targetInfo.url);
+      resume(connection, sessionId)
+        .then(() => background({ targetId: targetInfo.targetId, sessionId }))
+        .catch((error: unknown) => log.error('a background page could not be resumed', error));
       return;
     }
     if (targetInfo.url.startsWith('data:') && !event.waitingForDebugger) {

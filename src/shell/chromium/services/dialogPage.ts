@@ -76,7 +76,7 @@ li[aria-selected='true'] { background: #dbe6fb; }
 .notice { color: #b3261e; }
 `;
 
-/** The script: an expression whose value is a function of the spec, answering a promise. */
+/** The script: an expression whose value is a function of the dialog description, answering a promise. */
 export const DIALOG_SCRIPT = String.raw`(spec) => new Promise((resolve) => {
   const el = (tag, props, ...children) => {
     const node = document.createElement(tag);

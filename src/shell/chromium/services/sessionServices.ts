@@ -27,8 +27,7 @@ export function attachSessionServices(shell: ChromiumShell, options: SessionServ
     throw new TypeError('not the application and session of a chromium shell');
   }
   const engineURL = options.engineURL ?? ((url: string) => url);
-  // the page whose frame (the root frame of its view) this is
-  const pageOfFrame = (frameId: string): Page | null => shell.pages.all().find((page) => internals.frameOf(page)?.frameId === frameId) ?? null;
+  const pageOfFrame = (frameId: string): Page | null => internals.pageOfFrame(frameId) ?? null;
 
   app.on('ready', () => {
     const downloads = new ChromiumDownloads({
@@ -41,7 +40,9 @@ export function attachSessionServices(shell: ChromiumShell, options: SessionServ
     downloads.start().catch((error: unknown) => log.error('Downloads could not be turned on', error));
   });
 
-  internals.setPrinter((page, printOptions) => printToPDF(internals.connection(), engineURL(page.getURL()), printOptions));
+  internals.setPrinter((page, printOptions) =>
+    printToPDF(internals.connection(), engineURL(page.getURL()), printOptions, () => internals.openBackgroundPage()),
+  );
 
   internals.setAuthHandler((params) =>
     handleAuthRequired(

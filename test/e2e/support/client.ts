@@ -1,0 +1,165 @@
+// The client on the chromium shell, in the test process: a headless (or headed) browser with
+// a private profile, the host started as its process entry starts it, the production build
+// of the own pages and bridges, and the servers the test names in config.json.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { vi } from 'vitest';
+
+import type { BuildConfig } from '../../../src/common/config/buildConfig.js';
+import type * as Constants from '../../../src/common/utils/constants.js';
+import type { ChromiumShell } from '../../../src/shell/chromium/index.js';
+import type { Page, ShellWindow } from '../../../src/shell/index.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+export const distFolder = path.join(repoRoot, 'dist');
+
+const BUILT = ['renderer/index.html', 'bridges/internalAPI.js', 'bridges/externalAPI.js'];
+
+// Servers come from config.json: no predefined server, management on.
+const BUILD: BuildConfig = {
+  defaultServers: [],
+  helpLink: null,
+  enableServerManagement: true,
+  enableAutoUpdater: false,
+  managedResources: ['trusted'],
+  allowedProtocols: [],
+  allowedURLs: [],
+};
+
+/** Why the client cannot run here, or null. */
+export async function clientUnavailable(): Promise<string | null> {
+  const missing = BUILT.filter((file) => !fs.existsSync(path.join(distFolder, file)));
+  if (missing.length > 0) {
+    return `the build is missing (${missing.join(', ')}): run "npm run build"`;
+  }
+  const { findChromium } = await import('../../../src/shell/chromium/index.js');
+  try {
+    findChromium(process.env);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  return null;
+}
+
+/** Waits for the condition, checking every few milliseconds; fails naming it. */
+export async function until<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) {
+        return value as NonNullable<T>;
+      }
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > end) {
+      throw new Error(`waited in vain for ${what}${last ? ` (last error: ${last instanceof Error ? last.message : String(last)})` : ''}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+export interface ClientServer {
+  name: string;
+  url: string;
+}
+
+export interface StartOptions {
+  servers: ClientServer[];
+  headless?: boolean;
+  /** Shorter waits between load retries and server probes, so a stopped server is noticed soon. */
+  retryDelayMs?: number;
+}
+
+export async function startClient(options: StartOptions) {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  fs.writeFileSync(
+    path.join(userData, 'config.json'),
+    JSON.stringify({
+      version: 3,
+      teams: options.servers.map((server, order) => ({ ...server, order, tabs: [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }] })),
+      logLevel: 'debug',
+    }),
+  );
+
+  vi.resetModules();
+  vi.doMock('../../../src/common/config/buildConfig.js', () => ({ buildConfig: BUILD, default: BUILD }));
+  // from the sources the bridges' bundles are not beside the host: take the built ones
+  vi.doMock('../../../src/main/bridgePaths.js', () => ({
+    ownPageBridgePath: path.join(distFolder, 'bridges', 'internalAPI.js'),
+    serverPageBridgePath: path.join(distFolder, 'bridges', 'externalAPI.js'),
+  }));
+  if (options.retryDelayMs !== undefined) {
+    const delay = options.retryDelayMs;
+    vi.doMock('../../../src/common/utils/constants.js', async (importOriginal) => ({
+      ...(await importOriginal<typeof Constants>()),
+      LOAD_RETRY_DELAY_MS: delay,
+    }));
+  }
+  const { createChromiumShell } = await import('../../../src/shell/chromium/index.js');
+  const { bindShell, unbindShell } = await import('../../../src/shell/index.js');
+  const shell: ChromiumShell = createChromiumShell({
+    headless: options.headless ?? true,
+    appPath: distFolder,
+    argv: [process.execPath, distFolder],
+    paths: { userData },
+    recordMessages: true,
+  });
+  bindShell(shell);
+  const { usePlatformFactsOfShell } = await import('../../../src/main/app/shellFacts.js');
+  usePlatformFactsOfShell('linux');
+  const logModule = await import('../../../src/common/log.js');
+  logModule.setConsoleLogging(process.env.CORVANE_TEST_LOGS === '1');
+  const log: string[] = [];
+  const stopLog = logModule.onLogLine((level, text) => log.push(`${level}: ${text}`));
+  // the real handler would take over the test process's own failures
+  const { criticalErrorHandler } = await import('../../../src/main/CriticalErrorHandler.js');
+  vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => undefined);
+  await import('../../../src/main/views/serverDropdownView.js');
+  const { initialize } = await import('../../../src/main/app/initialize.js');
+  await initialize();
+
+  const { mainWindow } = await import('../../../src/main/windows/mainWindow.js');
+  const { viewManager } = await import('../../../src/main/views/viewManager.js');
+  const { serverManager } = await import('../../../src/common/servers/serverManager.js');
+  const { appState } = await import('../../../src/common/appState.js');
+  const window = await until('the main window', () => mainWindow.get());
+
+  const evaluate = <T>(page: Page, expression: string): Promise<T> => shell.control.evaluate(page, expression) as Promise<T>;
+  /** The view of the server of that name, once it is the one on screen and its page loaded. */
+  const shownServer = (name: string) =>
+    until(`${name} on screen`, () => {
+      const view = viewManager.getCurrentView();
+      return view && view.view.server.name === name && view.isVisible && !view.page.isLoading() ? view : undefined;
+    });
+
+  return {
+    shell,
+    window: window as ShellWindow,
+    userData,
+    log,
+    mainWindow,
+    viewManager,
+    serverManager,
+    appState,
+    evaluate,
+    shownServer,
+    close: async () => {
+      stopLog();
+      await shell.control.shutDown();
+      unbindShell();
+      logModule.setLogFile(null);
+      vi.doUnmock('../../../src/common/config/buildConfig.js');
+      vi.doUnmock('../../../src/main/bridgePaths.js');
+      vi.doUnmock('../../../src/common/utils/constants.js');
+      fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+export type Client = Awaited<ReturnType<typeof startClient>>;
