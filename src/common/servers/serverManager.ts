@@ -46,6 +46,8 @@ export class ServerManager extends EventEmitter {
 
   constructor(config: ServerManagerConfig = defaultConfig) {
     super();
+    // every server view listens for its server's changes: one listener per open tab
+    this.setMaxListeners(0);
     this.config = config;
   }
 
