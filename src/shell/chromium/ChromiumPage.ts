@@ -49,7 +49,7 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     return this.ctx.app.userAgentFallback;
   }
 
-  protected zoomChanged(): void {
+  protected override zoomChanged(): void {
     this.frame.relayout();
   }
 

@@ -3,7 +3,6 @@
 // (events as the memory shell raises them); the browser window follows as far as it can.
 import { Logger } from '../../common/log.js';
 import { PreventableEvent, ReportedEvent } from '../emitter.js';
-import { DEFAULT_DISPLAY } from '../memory/options.js';
 import type { Rectangle } from '../types/geometry.js';
 import type { PageView } from '../types/views.js';
 import type { ShellWindow, WindowOptions } from '../types/windows.js';
@@ -24,20 +23,13 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   readonly page: ChromiumPage;
   private readonly docPromise: Promise<WindowDocument>;
   private doc: WindowDocument | null = null;
-  private normalBounds: Rectangle | null = null;
-  private preFullScreenBounds: Rectangle | null = null;
-  private visible = false;
-  private minimized = false;
-  private maximized = false;
-  private fullScreen = false;
-  private readyToShowRaised = false;
   private views: ChromiumView[] = [];
   private readonly parent: ChromiumWindow | null;
   private readonly children = new Set<ChromiumWindow>();
   private readonly sync: BrowserWindowSync;
 
   constructor(
-    private readonly ctx: ChromiumContext,
+    protected readonly ctx: ChromiumContext,
     options: WindowOptions,
   ) {
     if (!ctx.app.isReady()) {
@@ -70,17 +62,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       (error: unknown) => log.error(`window ${this.id} has no window page`, error),
     );
     ctx.app.emit('window-created', this);
-    if (options.fullscreen) {
-      this.preFullScreenBounds = this.bounds;
-      this.bounds = { ...DEFAULT_DISPLAY.bounds };
-      this.fullScreen = true;
-    }
-    if (options.center) {
-      this.center();
-    }
-    if (options.show !== false) {
-      this.show();
-    }
+    this.open(options);
   }
 
   /** Runs script in the window page itself and answers its awaited value (dialogs drawn over the window). */
@@ -96,136 +78,6 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
 
   documentNow(): WindowDocument | null {
     return this.doc;
-  }
-
-  show(): void {
-    this.alive();
-    if (!this.visible) {
-      this.visible = true;
-      this.pushState();
-      this.emit('show');
-    }
-    this.focus();
-  }
-
-  showInactive(): void {
-    this.alive();
-    if (!this.visible) {
-      this.visible = true;
-      this.pushState();
-      this.emit('show');
-    }
-  }
-
-  hide(): void {
-    this.alive();
-    if (this.visible) {
-      this.blur();
-      this.visible = false;
-      this.pushState();
-      this.emit('hide');
-    }
-  }
-
-  focus(): void {
-    this.alive();
-    if (this.visible && !this.minimized && this.options.focusable !== false) {
-      this.ctx.setFocusedWindow(this);
-      const doc = this.doc;
-      if (doc) {
-        this.ctx.engine.connection.send('Target.activateTarget', { targetId: doc.targetId }).catch(() => undefined);
-      }
-    }
-  }
-
-  blur(): void {
-    this.alive();
-    if (this.isFocused()) {
-      this.ctx.setFocusedWindow(null);
-    }
-  }
-
-  isFocused(): boolean {
-    return this.ctx.focusedWindow === this;
-  }
-
-  isVisible(): boolean {
-    return this.alive() && this.visible;
-  }
-
-  minimize(): void {
-    this.alive();
-    if (!this.minimized) {
-      this.blur();
-      this.minimized = true;
-      this.pushState();
-      this.emit('minimize');
-    }
-  }
-
-  isMinimized(): boolean {
-    return this.alive() && this.minimized;
-  }
-
-  restore(): void {
-    this.alive();
-    if (this.minimized) {
-      this.minimized = false;
-      this.pushState();
-      this.emit('restore');
-      this.focus();
-    }
-  }
-
-  maximize(): void {
-    this.alive();
-    if (this.maximized || this.fullScreen) {
-      return;
-    }
-    this.normalBounds = this.bounds;
-    this.bounds = { ...DEFAULT_DISPLAY.workArea };
-    this.maximized = true;
-    this.showInactive();
-    this.pushState();
-    this.emit('maximize');
-    this.emit('resize');
-  }
-
-  unmaximize(): void {
-    this.alive();
-    if (this.maximized) {
-      this.maximized = false;
-      this.bounds = this.normalBounds ?? this.bounds;
-      this.pushState();
-      this.emit('unmaximize');
-      this.emit('resize');
-    }
-  }
-
-  isMaximized(): boolean {
-    return this.alive() && this.maximized;
-  }
-
-  setFullScreen(flag: boolean): void {
-    this.alive();
-    if (flag && !this.fullScreen && this.options.fullscreenable !== false) {
-      this.preFullScreenBounds = this.bounds;
-      this.bounds = { ...DEFAULT_DISPLAY.bounds };
-      this.fullScreen = true;
-      this.pushState();
-      this.emit('enter-full-screen');
-      this.emit('resize');
-    } else if (!flag && this.fullScreen) {
-      this.bounds = this.preFullScreenBounds ?? this.bounds;
-      this.fullScreen = false;
-      this.pushState();
-      this.emit('leave-full-screen');
-      this.emit('resize');
-    }
-  }
-
-  isFullScreen(): boolean {
-    return this.alive() && this.fullScreen;
   }
 
   isEnabled(): boolean {
@@ -276,35 +128,6 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     return [...this.views];
   }
 
-  close(): void {
-    this.requestClose();
-  }
-
-  /** The close button: false when a listener kept the window open. */
-  requestClose(): boolean {
-    this.alive();
-    const event = new PreventableEvent();
-    this.emit('close', event);
-    if (event.defaultPrevented) {
-      return false;
-    }
-    this.finish();
-    return true;
-  }
-
-  destroy(): void {
-    if (!this.destroyed) {
-      this.finish();
-    }
-  }
-
-  pageSettled(): void {
-    if (!this.readyToShowRaised && !this.destroyed) {
-      this.readyToShowRaised = true;
-      this.emit('ready-to-show');
-    }
-  }
-
   /** The user's hand on the window's edge, played through the browser window (test control). */
   async userResize(bounds: Rectangle): Promise<boolean> {
     this.alive();
@@ -314,6 +137,18 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     } finally {
       this.pushState();
     }
+  }
+
+  protected override takeFocus(): void {
+    this.ctx.setFocusedWindow(this);
+    const doc = this.doc;
+    if (doc) {
+      this.ctx.engine.connection.send('Target.activateTarget', { targetId: doc.targetId }).catch(() => undefined);
+    }
+  }
+
+  protected override stateChanged(): void {
+    this.pushState();
   }
 
   protected pushBounds(): void {
@@ -376,7 +211,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.sync.push(state, this.bounds);
   }
 
-  private finish(): void {
+  protected override finish(): void {
     for (const child of this.children) {
       child.destroy();
     }

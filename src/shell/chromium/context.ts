@@ -8,6 +8,7 @@ import type { ChromiumIpc } from './ChromiumIpc.js';
 import type { Engine } from './engine/Engine.js';
 import type { MemoryProtocol } from '../memory/MemoryProtocol.js';
 import { OwnOrigins } from './ownOrigin.js';
+import { ShellRegistry } from '../shared/ShellRegistry.js';
 import type { PrintToPDFOptions, Page } from '../types/pages.js';
 
 /** The desktop's launcher count, where it has one. */
@@ -17,7 +18,7 @@ export interface Launcher {
   isUnityRunning(): boolean;
 }
 
-export const DESTROYED = 'Object has been destroyed';
+export { DESTROYED } from '../shared/destroyed.js';
 
 export interface ChromiumOptions extends ResolvedOptions {
   headless: boolean;
@@ -27,12 +28,8 @@ export interface ChromiumOptions extends ResolvedOptions {
   recordMessages: boolean;
 }
 
-export class ChromiumContext {
-  readonly windows = new Map<number, ChromiumWindow>();
-  readonly pages = new Map<number, ChromiumPage>();
+export class ChromiumContext extends ShellRegistry<ChromiumWindow, ChromiumPage> {
   readonly ownOrigins = new OwnOrigins();
-  focusedWindow: ChromiumWindow | null = null;
-  focusedPage: ChromiumPage | null = null;
   // Filled in by createChromiumShell right after construction.
   app!: ChromiumApp;
   session!: ChromiumSession;
@@ -43,33 +40,8 @@ export class ChromiumContext {
   launcher: Launcher | null = null;
   /** Ends what the services keep running (bus watches) when the application ends. */
   disposeServices: () => void = () => undefined;
-  private readonly counters = new Map<string, number>();
-
-  constructor(readonly options: ChromiumOptions) {}
-
-  nextId(kind: 'window' | 'page' | 'view' | 'request'): number {
-    const next = (this.counters.get(kind) ?? 0) + 1;
-    this.counters.set(kind, next);
-    return next;
-  }
-
-  setFocusedWindow(next: ChromiumWindow | null): void {
-    const previous = this.focusedWindow;
-    if (previous === next) {
-      return;
-    }
-    this.focusedWindow = next;
-    previous?.emit('blur');
-    next?.emit('focus');
-  }
-
-  windowOfPage(page: ChromiumPage): ChromiumWindow | undefined {
-    for (const window of this.windows.values()) {
-      if (window.page === page || window.getChildViews().some((view) => view.page === page)) {
-        return window;
-      }
-    }
-    return undefined;
+  constructor(readonly options: ChromiumOptions) {
+    super();
   }
 
   /** The first window still open: where a page loads that is in no window yet. */

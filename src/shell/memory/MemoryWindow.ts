@@ -11,13 +11,6 @@ import { WindowFrame } from './WindowFrame.js';
 export class MemoryWindow extends WindowFrame implements ShellWindow {
   readonly id: number;
   readonly page: MemoryPage;
-  private normalBounds: Rectangle | null = null;
-  private preFullScreenBounds: Rectangle | null = null;
-  private visible = false;
-  private minimized = false;
-  private maximized = false;
-  private fullScreen = false;
-  private readyToShowRaised = false;
   private views: MemoryView[] = [];
   private readonly parent: MemoryWindow | null;
   private readonly children = new Set<MemoryWindow>();
@@ -33,134 +26,7 @@ export class MemoryWindow extends WindowFrame implements ShellWindow {
     this.page = new MemoryPage(ctx, options.page ?? {}, this);
     ctx.windows.set(this.id, this);
     ctx.app.emit('window-created', this);
-    if (options.fullscreen) {
-      this.preFullScreenBounds = this.bounds;
-      this.bounds = { ...this.display().bounds };
-      this.fullScreen = true;
-    }
-    if (options.center) {
-      this.center();
-    }
-    if (options.show !== false) {
-      this.show();
-    }
-  }
-
-  show(): void {
-    this.alive();
-    if (!this.visible) {
-      this.visible = true;
-      this.emit('show');
-    }
-    this.focus();
-  }
-
-  showInactive(): void {
-    this.alive();
-    if (!this.visible) {
-      this.visible = true;
-      this.emit('show');
-    }
-  }
-
-  hide(): void {
-    this.alive();
-    if (this.visible) {
-      this.blur();
-      this.visible = false;
-      this.emit('hide');
-    }
-  }
-
-  focus(): void {
-    this.alive();
-    if (this.visible && !this.minimized && this.options.focusable !== false) {
-      this.ctx.setFocusedWindow(this);
-    }
-  }
-
-  blur(): void {
-    this.alive();
-    if (this.isFocused()) {
-      this.ctx.setFocusedWindow(null);
-    }
-  }
-
-  isFocused(): boolean {
-    return this.ctx.focusedWindow === this;
-  }
-
-  isVisible(): boolean {
-    return this.alive() && this.visible;
-  }
-
-  minimize(): void {
-    this.alive();
-    if (!this.minimized) {
-      this.blur();
-      this.minimized = true;
-      this.emit('minimize');
-    }
-  }
-
-  isMinimized(): boolean {
-    return this.alive() && this.minimized;
-  }
-
-  restore(): void {
-    this.alive();
-    if (this.minimized) {
-      this.minimized = false;
-      this.emit('restore');
-      this.focus();
-    }
-  }
-
-  maximize(): void {
-    this.alive();
-    if (this.maximized || this.fullScreen) {
-      return;
-    }
-    this.normalBounds = this.bounds;
-    this.bounds = { ...this.display().workArea };
-    this.maximized = true;
-    this.showInactive();
-    this.emit('maximize');
-    this.emit('resize');
-  }
-
-  unmaximize(): void {
-    this.alive();
-    if (this.maximized) {
-      this.maximized = false;
-      this.bounds = this.normalBounds ?? this.bounds;
-      this.emit('unmaximize');
-      this.emit('resize');
-    }
-  }
-
-  isMaximized(): boolean {
-    return this.alive() && this.maximized;
-  }
-
-  setFullScreen(flag: boolean): void {
-    this.alive();
-    if (flag && !this.fullScreen && this.options.fullscreenable !== false) {
-      this.preFullScreenBounds = this.bounds;
-      this.bounds = { ...this.display().bounds };
-      this.fullScreen = true;
-      this.emit('enter-full-screen');
-      this.emit('resize');
-    } else if (!flag && this.fullScreen) {
-      this.bounds = this.preFullScreenBounds ?? this.bounds;
-      this.fullScreen = false;
-      this.emit('leave-full-screen');
-      this.emit('resize');
-    }
-  }
-
-  isFullScreen(): boolean {
-    return this.alive() && this.fullScreen;
+    this.open(options);
   }
 
   /** A window with an open modal child takes no input. */
@@ -205,28 +71,6 @@ export class MemoryWindow extends WindowFrame implements ShellWindow {
     return [...this.views];
   }
 
-  close(): void {
-    this.requestClose();
-  }
-
-  /** The close button: false when a listener kept the window open. */
-  requestClose(): boolean {
-    this.alive();
-    const event = new PreventableEvent();
-    this.emit('close', event);
-    if (event.defaultPrevented) {
-      return false;
-    }
-    this.finish();
-    return true;
-  }
-
-  destroy(): void {
-    if (!this.destroyed) {
-      this.finish();
-    }
-  }
-
   /** A resize by the user's hand: will-resize may veto it; resized follows when it ends. */
   userResize(bounds: Rectangle): boolean {
     this.alive();
@@ -252,15 +96,11 @@ export class MemoryWindow extends WindowFrame implements ShellWindow {
     return true;
   }
 
-  /** The window's page finished its load (or failed): the first time, it is ready to show. */
-  pageSettled(): void {
-    if (!this.readyToShowRaised && !this.destroyed) {
-      this.readyToShowRaised = true;
-      this.emit('ready-to-show');
-    }
+  protected override takeFocus(): void {
+    this.ctx.setFocusedWindow(this);
   }
 
-  private finish(): void {
+  protected override finish(): void {
     for (const child of this.children) {
       child.destroy();
     }

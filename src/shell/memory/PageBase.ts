@@ -1,8 +1,7 @@
 // The parts of a memory page that are recorded state: zoom, devtools, editing commands,
 // scripts and printing. Navigation and messages live in MemoryPage.
-import { Emitter } from '../emitter.js';
-import type { DevToolsOptions, PageEvents, PrintToPDFOptions, SentInputEvent } from '../types/pages.js';
-import { DESTROYED } from './context.js';
+import type { DevToolsOptions, PrintToPDFOptions, SentInputEvent } from '../types/pages.js';
+import { PageState } from '../shared/PageState.js';
 
 export type EditCommand =
   | 'undo'
@@ -22,7 +21,7 @@ const EMPTY_PDF =
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
   '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
 
-export class PageBase extends Emitter<PageEvents> {
+export class PageBase extends PageState {
   /** What the host did to the page that has no behaviour here. */
   readonly record = {
     editCommands: [] as { command: EditCommand; args: unknown[] }[],
@@ -34,54 +33,16 @@ export class PageBase extends Emitter<PageEvents> {
   };
   /** Answers executeJavaScript; the test sets it. */
   scriptAnswer: (code: string) => unknown = () => undefined;
-  protected destroyed = false;
-  protected zoomFactor: number;
-  protected userAgent: string | null = null;
-  private devToolsOpen = false;
-
   constructor(
-    protected readonly defaultUserAgent: string,
+    private readonly baseUserAgent: string,
     zoomFactor: number | undefined,
     readonly processId: number,
   ) {
-    super();
-    this.zoomFactor = zoomFactor ?? 1;
+    super(zoomFactor);
   }
 
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  getUserAgent(): string {
-    this.alive();
-    return this.userAgent ?? this.defaultUserAgent;
-  }
-
-  setUserAgent(userAgent: string): void {
-    this.alive();
-    this.userAgent = userAgent;
-  }
-
-  setZoomLevel(level: number): void {
-    this.setZoomFactor(1.2 ** level);
-  }
-
-  getZoomLevel(): number {
-    this.alive();
-    return Math.log(this.zoomFactor) / Math.log(1.2);
-  }
-
-  setZoomFactor(factor: number): void {
-    this.alive();
-    if (!(factor > 0)) {
-      throw new Error('Zoom factor must be greater than 0');
-    }
-    this.zoomFactor = factor;
-  }
-
-  getZoomFactor(): number {
-    this.alive();
-    return this.zoomFactor;
+  protected override defaultUserAgent(): string {
+    return this.baseUserAgent;
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
@@ -96,26 +57,10 @@ export class PageBase extends Emitter<PageEvents> {
     return new TextEncoder().encode(EMPTY_PDF);
   }
 
-  openDevTools(options: DevToolsOptions = { mode: 'detach' }): void {
+  override openDevTools(options: DevToolsOptions = { mode: 'detach' }): void {
     this.alive();
     this.record.devToolsMode = options.mode;
-    if (!this.devToolsOpen) {
-      this.devToolsOpen = true;
-      this.emit('devtools-opened');
-    }
-  }
-
-  closeDevTools(): void {
-    this.alive();
-    if (this.devToolsOpen) {
-      this.devToolsOpen = false;
-      this.emit('devtools-closed');
-    }
-  }
-
-  isDevToolsOpened(): boolean {
-    this.alive();
-    return this.devToolsOpen;
+    super.openDevTools(options);
   }
 
   sendInputEvent(event: SentInputEvent): void {
@@ -180,12 +125,5 @@ export class PageBase extends Emitter<PageEvents> {
   protected command(command: EditCommand, ...args: unknown[]): void {
     this.alive();
     this.record.editCommands.push({ command, args });
-  }
-
-  protected alive(): true {
-    if (this.destroyed) {
-      throw new Error(DESTROYED);
-    }
-    return true;
   }
 }

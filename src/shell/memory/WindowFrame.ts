@@ -1,14 +1,12 @@
 // Geometry and decorations of a memory window: plain state the host sets and reads back.
-import { Emitter } from '../emitter.js';
 import type { Display } from '../types/screen.js';
-import type { Point, Rectangle, Size } from '../types/geometry.js';
+import type { Rectangle } from '../types/geometry.js';
 import type { ShellImage } from '../types/images.js';
-import type { TitleBarOverlay, WindowEvents, WindowLevel, WindowOptions } from '../types/windows.js';
-import { DESTROYED, type MemoryContext } from './context.js';
+import type { TitleBarOverlay, WindowLevel, WindowOptions } from '../types/windows.js';
+import { WindowMachine } from '../shared/WindowMachine.js';
+import type { MemoryContext } from './context.js';
 
-const DEFAULT_SIZE: Size = { width: 800, height: 600 };
-
-export class WindowFrame extends Emitter<WindowEvents> {
+export abstract class WindowFrame extends WindowMachine {
   /** What the host asked for that has no behaviour here. */
   readonly record = {
     overlayIcon: null as { image: ShellImage; description: string } | null,
@@ -16,180 +14,58 @@ export class WindowFrame extends Emitter<WindowEvents> {
     flashing: false,
     alwaysOnTopLevel: 'normal' as WindowLevel,
     visibleOnFullScreen: false,
-    backgroundColor: '',
+    backgroundColor: this.backgroundColor,
   };
-  protected bounds: Rectangle;
-  protected destroyed = false;
-  private minimumSize: Size;
-  private title: string;
-  private menuBarVisible = true;
-  private alwaysOnTop: boolean;
-  private allWorkspaces = false;
-  private opacity = 1;
 
   constructor(
     protected readonly ctx: MemoryContext,
-    readonly options: WindowOptions,
+    options: WindowOptions,
   ) {
-    super();
-    this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
-    const width = Math.max(options.width ?? DEFAULT_SIZE.width, this.minimumSize.width);
-    const height = Math.max(options.height ?? DEFAULT_SIZE.height, this.minimumSize.height);
-    const area = ctx.screen.getPrimaryDisplay().workArea;
-    this.bounds = {
-      x: options.x ?? area.x + Math.round((area.width - width) / 2),
-      y: options.y ?? area.y + Math.round((area.height - height) / 2),
-      width,
-      height,
-    };
-    this.title = options.title ?? '';
-    this.alwaysOnTop = options.alwaysOnTop ?? false;
-    this.record.backgroundColor = options.backgroundColor ?? '';
+    super(options, ctx.screen.getPrimaryDisplay().workArea);
   }
 
-  getBounds(): Rectangle {
-    this.alive();
-    return { ...this.bounds };
-  }
-
-  setBounds(bounds: Partial<Rectangle>): void {
-    this.alive();
-    this.apply({ ...this.bounds, ...bounds });
-  }
-
-  getContentBounds(): Rectangle {
-    return this.getBounds();
-  }
-
-  getPosition(): Point {
-    this.alive();
-    return { x: this.bounds.x, y: this.bounds.y };
-  }
-
-  setPosition(x: number, y: number): void {
-    this.setBounds({ x, y });
-  }
-
-  center(): void {
-    this.alive();
-    const area = this.display().workArea;
-    this.setBounds({
-      x: area.x + Math.round((area.width - this.bounds.width) / 2),
-      y: area.y + Math.round((area.height - this.bounds.height) / 2),
-    });
-  }
-
-  setMinimumSize(width: number, height: number): void {
-    this.alive();
-    this.minimumSize = { width, height };
-    this.apply(this.bounds);
-  }
-
-  getMinimumSize(): Size {
-    this.alive();
-    return { ...this.minimumSize };
-  }
-
-  setTitle(title: string): void {
-    this.alive();
-    this.title = title;
-  }
-
-  getTitle(): string {
-    this.alive();
-    return this.title;
-  }
-
-  setMenuBarVisibility(visible: boolean): void {
-    this.alive();
-    this.menuBarVisible = visible;
-  }
-
-  isMenuBarVisible(): boolean {
-    return this.alive() && this.menuBarVisible;
-  }
-
-  setTitleBarOverlay(options: TitleBarOverlay): void {
-    this.alive();
+  override setTitleBarOverlay(options: TitleBarOverlay): void {
+    super.setTitleBarOverlay(options);
     this.record.titleBarOverlay = { ...options };
   }
 
-  setOverlayIcon(image: ShellImage | null, description: string): void {
-    this.alive();
+  override setOverlayIcon(image: ShellImage | null, description: string): void {
+    super.setOverlayIcon(image, description);
     this.record.overlayIcon = image ? { image, description } : null;
   }
 
-  setAlwaysOnTop(flag: boolean, level: WindowLevel = 'floating'): void {
-    this.alive();
-    this.alwaysOnTop = flag;
+  override setAlwaysOnTop(flag: boolean, level: WindowLevel = 'floating'): void {
+    super.setAlwaysOnTop(flag, level);
     this.record.alwaysOnTopLevel = flag ? level : 'normal';
   }
 
-  isAlwaysOnTop(): boolean {
-    return this.alive() && this.alwaysOnTop;
-  }
-
-  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
-    this.alive();
-    this.allWorkspaces = flag;
+  override setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    super.setVisibleOnAllWorkspaces(flag, options);
     this.record.visibleOnFullScreen = options?.visibleOnFullScreen ?? false;
   }
 
-  isVisibleOnAllWorkspaces(): boolean {
-    return this.alive() && this.allWorkspaces;
-  }
-
-  flashFrame(flag: boolean): void {
-    this.alive();
+  override flashFrame(flag: boolean): void {
+    super.flashFrame(flag);
     this.record.flashing = flag;
   }
 
-  getOpacity(): number {
-    this.alive();
-    return this.opacity;
-  }
-
-  setOpacity(opacity: number): void {
-    this.alive();
-    this.opacity = Math.min(1, Math.max(0, opacity));
-  }
-
-  setBackgroundColor(color: string): void {
-    this.alive();
+  protected override backgroundChanged(color: string): void {
     this.record.backgroundColor = color;
   }
 
-  isDestroyed(): boolean {
-    return this.destroyed;
+  protected override centerArea(): Rectangle {
+    return this.display().workArea;
   }
 
-  /** New bounds, raising resize and move for what changed. */
-  protected apply(next: Rectangle): void {
-    const clamped = {
-      x: Math.round(next.x),
-      y: Math.round(next.y),
-      width: Math.max(Math.round(next.width), this.minimumSize.width),
-      height: Math.max(Math.round(next.height), this.minimumSize.height),
-    };
-    const resized = clamped.width !== this.bounds.width || clamped.height !== this.bounds.height;
-    const moved = clamped.x !== this.bounds.x || clamped.y !== this.bounds.y;
-    this.bounds = clamped;
-    if (resized) {
-      this.emit('resize');
-    }
-    if (moved) {
-      this.emit('move');
-    }
+  protected override maximizedArea(): Rectangle {
+    return this.display().workArea;
+  }
+
+  protected override fullScreenArea(): Rectangle {
+    return this.display().bounds;
   }
 
   protected display(): Display {
     return this.ctx.screen.getDisplayMatching(this.bounds);
-  }
-
-  protected alive(): true {
-    if (this.destroyed) {
-      throw new Error(DESTROYED);
-    }
-    return true;
   }
 }

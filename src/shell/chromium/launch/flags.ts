@@ -22,6 +22,11 @@ export function chromiumFlags(options: FlagOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
+    // server views and own pages keep their timers and animations in a hidden or covered window
+    // (the legacy bridge's polls, the loading overlay's fade)
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
     // own pages are answered in the browser; their hosts must never reach a resolver
     '--host-resolver-rules=MAP *.invalid ~NOTFOUND',
     `--class=${options.className}`,
