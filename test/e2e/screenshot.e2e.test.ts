@@ -66,4 +66,5 @@ it.skipIf(unavailable !== null)('draws the main window with its top bar and the 
   fs.writeFileSync(file, encodePNG(shot));
   console.log(`screenshot of the main window: ${file}`);
   expect(shot.width).toBeGreaterThan(0);
-});
+  // a headed browser on a virtual screen, beside the rest of the suite: give it time
+}, 90000);
