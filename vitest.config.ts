@@ -1,12 +1,32 @@
 import { defineConfig } from 'vitest/config';
 
+const shared = {
+  environment: 'node',
+  setupFiles: ['test/setup.ts'],
+  pool: 'forks' as const,
+  testTimeout: 20000,
+  hookTimeout: 20000,
+};
+
+// The headed browser on a virtual screen draws slowly while a dozen other browsers start
+// beside it, so the screen test runs on its own once the rest of the suite is done.
+const screenTests = ['test/e2e/screenshot.e2e.test.ts'];
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'i18n/**/*.test.ts', 'bridges/**/*.test.ts', 'renderer/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
-    environment: 'node',
-    setupFiles: ['test/setup.ts'],
-    pool: 'forks',
-    testTimeout: 20000,
-    hookTimeout: 20000,
+    projects: [
+      {
+        test: {
+          ...shared,
+          name: 'suite',
+          include: ['src/**/*.test.ts', 'i18n/**/*.test.ts', 'bridges/**/*.test.ts', 'renderer/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
+          exclude: ['**/node_modules/**', ...screenTests],
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: { ...shared, name: 'screen', include: screenTests, sequence: { groupOrder: 1 } },
+      },
+    ],
   },
 });

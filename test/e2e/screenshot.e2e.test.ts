@@ -51,18 +51,27 @@ it.skipIf(unavailable !== null)('draws the main window with its top bar and the 
   await until(
     'the loading screen to go',
     () => client.window.getChildViews().every((child) => !(child.page.getURL().endsWith('/loadingScreen.html') && child.isVisible())),
-    5000,
+    10000,
   ).catch((error: unknown) => console.warn(`screenshot taken with the loading screen up: ${String(error)}`));
   // something other than an empty screen: the top bar and the page differ in colour
-  const shot = await until('a drawn screen', () => {
-    const image = display.screenshot();
-    const colours = new Set<number>();
-    for (let i = 0; i < image.rgba.length; i += 4 * 97) {
-      colours.add(image.rgba.readUInt32BE(i));
-    }
-    return colours.size > 8 ? image : null;
-  });
   const file = path.join(process.env.CORVANE_SCREENSHOT_DIR ?? os.tmpdir(), 'corvane-main-window.png');
+  let latest = display.screenshot();
+  const shot = await until(
+    'a drawn screen',
+    () => {
+      latest = display.screenshot();
+      const colours = new Set<number>();
+      for (let i = 0; i < latest.rgba.length; i += 4 * 97) {
+        colours.add(latest.rgba.readUInt32BE(i));
+      }
+      return colours.size > 8 ? latest : null;
+    },
+    30000,
+  ).catch((error: unknown) => {
+    // what the screen showed instead, for whoever looks into it
+    fs.writeFileSync(file, encodePNG(latest));
+    throw new Error(`${String(error)}; the screen as it was: ${file}`);
+  });
   fs.writeFileSync(file, encodePNG(shot));
   console.log(`screenshot of the main window: ${file}`);
   expect(shot.width).toBeGreaterThan(0);
