@@ -21,7 +21,14 @@ async function startFormBed(platform = 'linux'): Promise<TestBed> {
   return bed;
 }
 
-const openForm = (bed: TestBed, name: 'newServer' | 'editServer'): Promise<Page> => bed.open(name);
+// The dialog moves focus to the address field once its fade-in ends, which runs on the real
+// clock: typing before then can land in the wrong field, as it would for a user.
+async function openForm(bed: TestBed, name: 'newServer' | 'editServer'): Promise<Page> {
+  const page = await bed.open(name);
+  await page.waitForFunction(() => document.querySelector('.modal.show') !== null && document.getAnimations().length === 0);
+  await settle(page);
+  return page;
+}
 
 const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
 const saveEnabled = (page: Page) => page.locator('#saveNewServerModal').isEnabled();
@@ -291,7 +298,7 @@ describe('edit form', () => {
   it('never shows the form when the modal data holds no server', async () => {
     const info = bed.host.hold(ch.GET_MODAL_INFO);
     try {
-      page = await openForm(bed, 'editServer');
+      page = await bed.open('editServer');
       (await info.waitFor(1, (asked) => asked.address.endsWith('editServer.html')))[0].answer(null);
       await settle(page);
       expect(await page.locator('#newServerModal').count()).toBe(0);

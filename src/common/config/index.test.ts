@@ -116,7 +116,9 @@ describe('Config', () => {
     await done;
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.at(-1)).toBe(40);
-    expect(fs.readdirSync(path.dirname(configPath)).filter((file) => file.includes('.tmp-'))).toEqual([]);
+    // other stores in the folder (migration-info.json) may be mid-write of their own
+    const temporary = `${path.basename(configPath)}.tmp-`;
+    expect(fs.readdirSync(path.dirname(configPath)).filter((file) => file.startsWith(temporary))).toEqual([]);
   });
 
   it.each([
