@@ -54,7 +54,10 @@ export function LoadingOverlay({ loading = false, darkMode = false, onFadeOutCom
   return (
     <div ref={setElement} className={className}>
       <div className="LoadingScreen__backgound" />
-      <LoadingAnimation loading={loading} darkMode={darkMode} onLoadAnimationComplete={() => setAnimationFinished(true)} />
+      {/* The overlay's own record of loading, not the property: when loading is over in the same
+          turn it was shown, the animation mounts with the property already false, would never see
+          it turn true, and the overlay would stay up for good. */}
+      <LoadingAnimation loading={!loadingFinished} darkMode={darkMode} onLoadAnimationComplete={() => setAnimationFinished(true)} />
     </div>
   );
 }

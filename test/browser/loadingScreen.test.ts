@@ -107,6 +107,33 @@ describe('the loading overlay', () => {
     }
   });
 
+  it('plays to its end when loading is over in the very turn the page starts listening', async () => {
+    const page = await bed.context.newPage();
+    try {
+      await page.clock.install();
+      await page.addInitScript(recordEndEvents);
+      // The page adds its click listener right after it starts listening to the host: the
+      // host's word comes there, before the overlay has drawn its first showing.
+      await page.addInitScript(({ hook, payload }) => {
+        const add = window.addEventListener;
+        window.addEventListener = function (this: Window, ...args: Parameters<typeof add>) {
+          add.apply(this, args);
+          if (args[0] === 'click') {
+            window.addEventListener = add;
+            (globalThis as unknown as Record<string, (text: string) => void>)[hook](payload);
+          }
+        } as typeof add;
+      }, bed.host.delivery(ch.TOGGLE_LOADING_SCREEN_VISIBILITY, false));
+      await bed.open('loadingScreen', { reuse: page });
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await settle(page);
+      await bed.host.waitForSend(ch.LOADING_SCREEN_ANIMATION_FINISHED, page);
+      await page.locator('.LoadingScreen').waitFor({ state: 'detached' });
+    } finally {
+      await page.close();
+    }
+  });
+
   it('closes at once when loading ends after the animation has settled', async () => {
     const page = await openOverlay();
     try {

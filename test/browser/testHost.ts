@@ -110,10 +110,13 @@ export class TestHost {
 
   /** A host message to the page, delivered to the bridge's listeners of that channel. */
   async deliver(page: Page, channel: string, ...values: unknown[]): Promise<void> {
-    await page.evaluate(([name, payload]) => (globalThis as unknown as Record<string, (p: string) => void>)[name](payload), [
-      this.deliverName,
-      encode({ channel, values }),
-    ] as const);
+    const { hook, payload } = this.delivery(channel, ...values);
+    await page.evaluate(([name, text]) => (globalThis as unknown as Record<string, (p: string) => void>)[name](text), [hook, payload] as const);
+  }
+
+  /** The page's hidden hook and what to hand it, for a test that delivers from inside the page. */
+  delivery(channel: string, ...values: unknown[]): { hook: string; payload: string } {
+    return { hook: this.deliverName, payload: encode({ channel, values }) };
   }
 
   /** The Playwright binding through which every page of the context reaches this host. */

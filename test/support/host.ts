@@ -105,6 +105,10 @@ export async function loadHost(options: TestHostOptions = {}): Promise<TestHost>
       for (const win of shell.windows.all()) {
         win.destroy();
       }
+      // as when the client ends, no page outlives it: a load retry waiting on a timer stops
+      for (const page of shell.pages.all()) {
+        page.close();
+      }
       // config.json saves end in configuration updates that still reach the shell
       const { whenConfigWritesSettled } = await import('../../src/common/config/configFileWriter.js');
       await whenConfigWritesSettled();
