@@ -4,8 +4,9 @@ const shared = {
   environment: 'node',
   setupFiles: ['test/setup.ts'],
   pool: 'forks' as const,
-  testTimeout: 20000,
-  hookTimeout: 20000,
+  // a host test's first start imports the whole host; on a busy machine that alone takes seconds
+  testTimeout: 30000,
+  hookTimeout: 30000,
 };
 
 // The headed browser on a virtual screen draws slowly while a dozen other browsers start

@@ -88,9 +88,10 @@ describe('bounds announcements', () => {
   async function ready(platform: NodeJS.Platform) {
     const started = await start({ platform });
     const win = await open(started.mainWindow);
+    // the announcements of showing and focusing wait on real timers, set before the fake ones:
+    // a longer real wait lets them all run first, however slow the machine
+    await new Promise((resolve) => setTimeout(resolve, 20));
     useFakeTimeouts();
-    // the announcements of showing and focusing
-    await vi.advanceTimersByTimeAsync(10);
     const announced: Rectangle[] = [];
     started.mainWindow.on(started.channels.MAIN_WINDOW_RESIZED, (bounds) => announced.push(bounds));
     return { ...started, win, announced };
