@@ -11,13 +11,11 @@ import { createMemoryShell } from '../memory/index.js';
 import { MemoryBus } from '../memory/MemoryBus.js';
 import { MemoryProtocol } from '../memory/MemoryProtocol.js';
 import { resolveOptions, type MemoryShellOptions } from '../memory/options.js';
-import type { Page } from '../types/pages.js';
+import { registryLookups } from '../shared/ShellRegistry.js';
 import type { Shell } from '../types/shell.js';
-import type { Pages, Views } from '../types/views.js';
-import type { Windows } from '../types/windows.js';
+import type { Views } from '../types/views.js';
 import { ChromiumApp } from './ChromiumApp.js';
 import { ChromiumIpc } from './ChromiumIpc.js';
-import type { ChromiumPage } from './ChromiumPage.js';
 import { ChromiumSession } from './ChromiumSession.js';
 import { ChromiumView } from './ChromiumView.js';
 import { ChromiumWindow } from './ChromiumWindow.js';
@@ -107,29 +105,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   });
   // menus, images and displays stay the in-process ones for now
   const os = createMemoryShell({ ...options, platform: 'linux', ready: true });
-  const pageOf = (page: Page | number): ChromiumPage | undefined => ctx.pages.get(typeof page === 'number' ? page : page.id);
-  const windows: Windows = {
-    create: (windowOptions = {}) => new ChromiumWindow(ctx, windowOptions),
-    all: () => [...ctx.windows.values()],
-    fromId: (id) => ctx.windows.get(id),
-    fromPage: (page) => {
-      const target = pageOf(page);
-      return target ? ctx.windowOfPage(target) : undefined;
-    },
-    focused: () => ctx.focusedWindow ?? undefined,
-  };
+  const { windows, pages } = registryLookups(ctx, (windowOptions = {}) => new ChromiumWindow(ctx, windowOptions));
   const views: Views = { create: (viewOptions = {}) => new ChromiumView(ctx, viewOptions) };
-  const pages: Pages = {
-    fromId: (id) => ctx.pages.get(id),
-    all: () => [...ctx.pages.values()],
-    focused: () => {
-      const page = ctx.focusedPage;
-      if (page && ctx.windowOfPage(page)?.isFocused()) {
-        return page;
-      }
-      return ctx.focusedWindow?.page;
-    },
-  };
   const shell: ChromiumShell = {
     kind: 'chromium',
     app: ctx.app,

@@ -5,10 +5,9 @@
 //   const shell = createMemoryShell({ ready: true });
 //   bindShell(shell);            // then vi.resetModules() and import the host modules
 //   shell.control.page(page).invoke('channel', value);
-import type { Page } from '../types/pages.js';
 import type { Shell } from '../types/shell.js';
-import type { Pages, Views } from '../types/views.js';
-import type { Windows } from '../types/windows.js';
+import type { Views } from '../types/views.js';
+import { registryLookups } from '../shared/ShellRegistry.js';
 import { MemoryContext } from './context.js';
 import { MemoryControl } from './control.js';
 import { MemoryApp } from './MemoryApp.js';
@@ -18,7 +17,6 @@ import { MemoryImages } from './MemoryImages.js';
 import { MemoryIpc } from './MemoryIpc.js';
 import { MemoryMenus } from './MemoryMenu.js';
 import { MemoryNotifications } from './MemoryNotifications.js';
-import type { MemoryPage } from './MemoryPage.js';
 import { MemoryProtocol } from './MemoryProtocol.js';
 import { MemoryScreen } from './MemoryScreen.js';
 import { MemorySession } from './MemorySession.js';
@@ -69,29 +67,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     capture: new MemoryCapture(),
     systemPreferences: new MemorySystemPreferences(),
   };
-  const pageById = (page: Page | number): MemoryPage | undefined => ctx.pages.get(typeof page === 'number' ? page : page.id);
-  const windows: Windows = {
-    create: (windowOptions = {}) => new MemoryWindow(ctx, windowOptions),
-    all: () => [...ctx.windows.values()],
-    fromId: (id) => ctx.windows.get(id),
-    fromPage: (page) => {
-      const target = pageById(page);
-      return target ? ctx.windowOfPage(target) : undefined;
-    },
-    focused: () => ctx.focusedWindow ?? undefined,
-  };
+  const { windows, pages } = registryLookups(ctx, (windowOptions = {}) => new MemoryWindow(ctx, windowOptions));
   const views: Views = { create: (viewOptions = {}) => new MemoryView(ctx, viewOptions) };
-  const pages: Pages = {
-    fromId: (id) => ctx.pages.get(id),
-    all: () => [...ctx.pages.values()],
-    focused: () => {
-      const page = ctx.focusedPage;
-      if (page && ctx.windowOfPage(page)?.isFocused()) {
-        return page;
-      }
-      return ctx.focusedWindow?.page;
-    },
-  };
   const shell: MemoryShell = {
     kind: 'memory',
     app: ctx.app,

@@ -1,4 +1,8 @@
 // The windows and pages of one shell, its ids and which window has the focus.
+import type { Page } from '../types/pages.js';
+import type { Pages } from '../types/views.js';
+import type { ShellWindow, Windows } from '../types/windows.js';
+
 import type { WindowMachine } from './WindowMachine.js';
 
 interface RegisteredWindow<P> extends WindowMachine {
@@ -39,4 +43,35 @@ export abstract class ShellRegistry<W extends RegisteredWindow<P>, P> {
     }
     return undefined;
   }
+}
+
+/** The shell's window and page look-ups over its registry; `create` makes a window of the shell. */
+export function registryLookups<W extends RegisteredWindow<P> & ShellWindow, P extends Page>(
+  registry: ShellRegistry<W, P>,
+  create: Windows['create'],
+): { windows: Windows; pages: Pages } {
+  const pageOf = (page: Page | number): P | undefined => registry.pages.get(typeof page === 'number' ? page : page.id);
+  const windows: Windows = {
+    create,
+    all: () => [...registry.windows.values()],
+    fromId: (id) => registry.windows.get(id),
+    fromPage: (page) => {
+      const target = pageOf(page);
+      return target ? registry.windowOfPage(target) : undefined;
+    },
+    focused: () => registry.focusedWindow ?? undefined,
+  };
+  const pages: Pages = {
+    fromId: (id) => registry.pages.get(id),
+    all: () => [...registry.pages.values()],
+    // the page with the focus only while its window has it; else the focused window's own page
+    focused: () => {
+      const page = registry.focusedPage;
+      if (page && registry.windowOfPage(page)?.isFocused()) {
+        return page;
+      }
+      return registry.focusedWindow?.page;
+    },
+  };
+  return { windows, pages };
 }
