@@ -79,23 +79,6 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     return this.alive() && this.crashedFlag;
   }
 
-  close(): void {
-    if (this.destroyed) {
-      return;
-    }
-    if (this.ownerWindow) {
-      this.ownerWindow.close();
-    } else {
-      this.destroyPage();
-    }
-  }
-
-  destroyWithWindow(): void {
-    if (!this.destroyed) {
-      this.destroyPage();
-    }
-  }
-
   focus(): void {
     this.alive();
     this.ctx.focusedPage = this;
@@ -198,7 +181,7 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     }
   }
 
-  private destroyPage(): void {
+  protected destroyPage(): void {
     const run = this.run;
     if (run && !run.ended) {
       run.failWith('ERR_ABORTED');

@@ -27,7 +27,7 @@ export abstract class PageLoads extends PageCommon {
   abstract readonly ctx: ChromiumContext;
   abstract readonly history: MemoryHistory;
   abstract readonly frame: PageFrame;
-  abstract readonly ownerWindow: ChromiumWindow | null;
+  abstract override readonly ownerWindow: ChromiumWindow | null;
   /** The last document the main frame committed; null before the first and on error pages. */
   document: CommittedDocument | null = null;
   protected run: LoadRun | null = null;

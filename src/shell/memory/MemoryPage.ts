@@ -88,23 +88,6 @@ export class MemoryPage extends PageBase implements Page {
     return this.alive() && this.crashed;
   }
 
-  close(): void {
-    if (this.destroyed) {
-      return;
-    }
-    if (this.ownerWindow) {
-      this.ownerWindow.close();
-    } else {
-      this.destroyPage();
-    }
-  }
-
-  destroyWithWindow(): void {
-    if (!this.destroyed) {
-      this.destroyPage();
-    }
-  }
-
   focus(): void {
     this.alive();
     this.ctx.focusedPage = this;
@@ -272,7 +255,7 @@ export class MemoryPage extends PageBase implements Page {
     navigate(this, request).catch(() => undefined);
   }
 
-  private destroyPage(): void {
+  protected destroyPage(): void {
     this.run?.abort('destroyed');
     if (this.ctx.focusedPage === this) {
       this.ctx.focusedPage = null;

@@ -21,7 +21,7 @@ const EMPTY_PDF =
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
   '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
 
-export class PageBase extends PageState {
+export abstract class PageBase extends PageState {
   /** What the host did to the page that has no behaviour here. */
   readonly record = {
     editCommands: [] as { command: EditCommand; args: unknown[] }[],

@@ -14,12 +14,34 @@ export abstract class PageState extends Emitter<PageEvents> {
     this.zoomFactor = zoomFactor ?? 1;
   }
 
+  /** The window whose own page this is; null for a view's page. */
+  abstract readonly ownerWindow: { close(): void } | null;
   protected abstract defaultUserAgent(): string;
+  /** Ends the page for good: its document, its events and its place in the shell. */
+  protected abstract destroyPage(): void;
   /** Called after the zoom factor changed, for shells that apply it elsewhere. */
   protected zoomChanged(): void {}
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  // A window's own page closes by closing its window.
+  close(): void {
+    if (this.destroyed) {
+      return;
+    }
+    if (this.ownerWindow) {
+      this.ownerWindow.close();
+    } else {
+      this.destroyPage();
+    }
+  }
+
+  destroyWithWindow(): void {
+    if (!this.destroyed) {
+      this.destroyPage();
+    }
   }
 
   getUserAgent(): string {
