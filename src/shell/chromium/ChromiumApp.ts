@@ -1,45 +1,24 @@
 // The application on the chromium shell: identity, paths, readiness (the browser started) and
 // the quit sequence, which ends the browser too.
-import { Emitter, PreventableEvent } from '../emitter.js';
 import { Logger } from '../../common/log.js';
-import type { AppEvents, AppPathName, Dock, ProcessMetric, RelaunchOptions, ShellApp } from '../types/app.js';
+import { AppBase } from '../shared/AppBase.js';
+import type { Dock, ProcessMetric, RelaunchOptions, ShellApp } from '../types/app.js';
 import type { PrivilegedScheme } from '../types/session.js';
 import type { ChromiumContext } from './context.js';
 
 const log = new Logger('Chromium', 'App');
 
-export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
-  readonly name: string;
-  readonly version: string;
-  readonly isPackaged: boolean;
-  readonly argv: readonly string[];
-  readonly resourcesPath: string;
+export class ChromiumApp extends AppBase implements ShellApp {
   readonly dock: Dock | undefined = undefined;
   readonly privilegedSchemes: PrivilegedScheme[] = [];
   readonly relaunches: RelaunchOptions[] = [];
-  private readonly paths: Record<AppPathName, string>;
-  private ready = false;
   private starting: Promise<void> | null = null;
-  private markReady: () => void = () => undefined;
-  private readonly readiness: Promise<void>;
-  private readonly endListeners = new Set<(code: number) => void>();
-  private ended = false;
-  private quitting = false;
-  private lockHeld = false;
   private badgeCount = 0;
   private secureKeyboardEntry = false;
   private readonly protocolClients = new Set<string>();
 
   constructor(private readonly ctx: ChromiumContext) {
-    super();
-    const options = ctx.options;
-    this.name = options.name;
-    this.version = options.version;
-    this.isPackaged = options.isPackaged;
-    this.argv = [...options.argv];
-    this.resourcesPath = options.resourcesPath;
-    this.paths = { ...options.paths };
-    this.readiness = new Promise<void>((resolve) => (this.markReady = resolve));
+    super(ctx);
   }
 
   get userAgentFallback(): string {
@@ -48,13 +27,8 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
 
   /** Starts the browser once; ready follows when it is set up. */
   start(): Promise<void> {
-    this.starting ??= this.ctx.engine.start(this.paths.userData).then(
-      () => {
-        this.emit('will-finish-launching');
-        this.ready = true;
-        this.markReady();
-        this.emit('ready');
-      },
+    this.starting ??= this.ctx.engine.start(this.getPath('userData')).then(
+      () => this.becomeReadyOnce(),
       (error: unknown) => {
         log.error('the browser did not start', error);
         // without a browser the application cannot go on: it ends, and readiness never comes
@@ -65,85 +39,23 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
     return this.starting;
   }
 
-  onEnded(listener: (code: number) => void): () => void {
-    this.endListeners.add(listener);
-    return () => this.endListeners.delete(listener);
-  }
-
-  getAppPath(): string {
-    return this.ctx.options.appPath;
-  }
-
-  getPath(name: AppPathName): string {
-    const value = this.paths[name];
-    if (value === undefined) {
-      throw new Error(`Failed to get '${name}' path`);
-    }
-    return value;
-  }
-
-  setPath(name: AppPathName, value: string): void {
-    this.paths[name] = value;
-  }
-
-  getLocale(): string {
-    return this.ctx.options.locale;
-  }
-
-  getLocaleCountryCode(): string {
-    return this.ctx.options.countryCode;
-  }
-
-  isReady(): boolean {
-    return this.ready;
-  }
-
-  whenReady(): Promise<void> {
+  override whenReady(): Promise<void> {
     this.start().catch(() => undefined);
     return this.readiness;
   }
 
-  quit(): void {
-    if (this.quitting || this.ended) {
-      return;
-    }
-    const beforeQuit = new PreventableEvent();
-    this.emit('before-quit', beforeQuit);
-    if (beforeQuit.defaultPrevented) {
-      return;
-    }
-    this.quitting = true;
-    for (const window of [...this.ctx.windows.values()]) {
-      if (!window.isDestroyed() && !window.requestClose()) {
-        this.quitting = false;
-        return;
-      }
-    }
-    const willQuit = new PreventableEvent();
-    this.emit('will-quit', willQuit);
-    if (willQuit.defaultPrevented) {
-      this.quitting = false;
-      return;
-    }
+  protected finishQuit(): void {
     void this.ctx.engine.stop().finally(() => {
       this.emit('quit', 0);
       this.end(0);
     });
   }
 
-  exit(code = 0): void {
-    if (this.ended) {
-      return;
-    }
-    this.quitting = true;
-    for (const window of [...this.ctx.windows.values()]) {
-      window.destroy();
-    }
+  protected override exiting(code: number): void {
     this.ctx.engine.kill();
-    if (this.endListeners.size === 0) {
+    if (!this.hasEndListeners()) {
       process.exit(code);
     }
-    this.end(code);
   }
 
   relaunch(options: RelaunchOptions = {}): void {
@@ -157,14 +69,6 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   requestSingleInstanceLock(): boolean {
     this.lockHeld = true;
     return true;
-  }
-
-  hasSingleInstanceLock(): boolean {
-    return this.lockHeld;
-  }
-
-  releaseSingleInstanceLock(): void {
-    this.lockHeld = false;
   }
 
   setAsDefaultProtocolClient(scheme: string): boolean {
@@ -226,30 +130,11 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   }
 
   getAppMetrics(): ProcessMetric[] {
-    return [
-      {
-        pid: process.pid,
-        type: 'Browser',
-        creationTime: Date.now() - Math.round(process.uptime() * 1000),
-        cpu: { percentCPUUsage: 0, idleWakeupsPerSecond: 0 },
-        memory: { workingSetSize: Math.round(process.memoryUsage().rss / 1024), peakWorkingSetSize: 0 },
-        sandboxed: false,
-      },
-    ];
+    return [this.hostProcessMetric()];
   }
 
   startAccessingSecurityScopedResource(): () => void {
     return () => undefined;
-  }
-
-  /** The last window closed: window-all-closed, or without a listener the application quits. */
-  windowClosed(): void {
-    if (this.ctx.windows.size > 0 || this.quitting) {
-      return;
-    }
-    if (!this.emit('window-all-closed')) {
-      this.quit();
-    }
   }
 
   /** The shell is being taken down on purpose (tests): the browser's end is no failure. */
@@ -259,7 +144,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
 
   /** The browser went away on its own. */
   browserGone(code: number | null): void {
-    if (this.ended || this.quitting) {
+    if (this.hasEnded() || this.quitting) {
       return;
     }
     log.error(`the browser ended unexpectedly (code ${code ?? 'none'})`);
@@ -267,21 +152,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
     this.end(1);
   }
 
-  private end(code: number): void {
-    if (this.ended) {
-      return;
-    }
-    this.ended = true;
+  protected override ending(): void {
     this.ctx.disposeServices();
-    for (const listener of [...this.endListeners]) {
-      this.endListeners.delete(listener);
-      listener(code);
-    }
-  }
-
-  private beforeReady(operation: string): void {
-    if (this.ready) {
-      throw new Error(`${operation} can only be called before the app is ready`);
-    }
   }
 }

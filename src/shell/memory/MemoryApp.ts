@@ -1,16 +1,12 @@
-// The application: identity, paths, readiness, single instance and the quit sequence.
-import { Emitter, PreventableEvent } from '../emitter.js';
-import type { AppEvents, AppPathName, Dock, ProcessMetric, RelaunchOptions, ShellApp } from '../types/app.js';
+// The application: identity, paths, readiness, single instance and the quit sequence, with what
+// the host asked of it recorded for tests.
+import { AppBase } from '../shared/AppBase.js';
+import type { Dock, ProcessMetric, RelaunchOptions, ShellApp } from '../types/app.js';
 import type { PrivilegedScheme } from '../types/session.js';
 import type { MemoryContext } from './context.js';
 
-export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
-  readonly name: string;
-  readonly version: string;
-  readonly isPackaged: boolean;
-  readonly argv: readonly string[];
+export class MemoryApp extends AppBase implements ShellApp {
   readonly userAgentFallback: string;
-  readonly resourcesPath: string;
   readonly dock: Dock | undefined;
   /** What the host asked of the application, for tests to read. */
   readonly record = {
@@ -30,25 +26,11 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     privilegedSchemes: [] as PrivilegedScheme[],
     securityScopedAccess: [] as { bookmark: string; stopped: boolean }[],
   };
-  private readonly paths: Record<AppPathName, string>;
-  private ready = false;
-  private readonly readiness: Promise<void>;
-  private markReady: () => void = () => undefined;
-  private readonly endListeners = new Set<(code: number) => void>();
-  private lockHeld = false;
-  private quitting = false;
 
   constructor(private readonly ctx: MemoryContext) {
-    super();
+    super(ctx);
     const options = ctx.options;
-    this.name = options.name;
-    this.version = options.version;
-    this.isPackaged = options.isPackaged;
-    this.argv = [...options.argv];
     this.userAgentFallback = options.userAgent;
-    this.resourcesPath = options.resourcesPath;
-    this.paths = { ...options.paths };
-    this.readiness = new Promise<void>((resolve) => (this.markReady = resolve));
     const record = this.record;
     this.dock =
       options.platform === 'darwin'
@@ -72,101 +54,21 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
 
   /** The platform finished starting: will-finish-launching, then ready. */
   becomeReady(): void {
-    if (this.ready) {
-      return;
-    }
-    this.emit('will-finish-launching');
-    this.ready = true;
-    this.markReady();
-    this.emit('ready');
+    this.becomeReadyOnce();
   }
 
-  hasEnded(): boolean {
-    return this.record.exitCode !== null;
-  }
-
-  /** Called once, when the application ended (quit or exit); answers the unsubscribe. */
-  onEnded(listener: (code: number) => void): () => void {
-    this.endListeners.add(listener);
-    return () => this.endListeners.delete(listener);
-  }
-
-  private end(code: number): void {
-    this.record.exitCode = code;
-    for (const listener of [...this.endListeners]) {
-      this.endListeners.delete(listener);
-      listener(code);
-    }
-  }
-
-  getAppPath(): string {
-    return this.ctx.options.appPath;
-  }
-
-  getPath(name: AppPathName): string {
-    const value = this.paths[name];
-    if (value === undefined) {
-      throw new Error(`Failed to get '${name}' path`);
-    }
-    return value;
-  }
-
-  setPath(name: AppPathName, value: string): void {
-    this.paths[name] = value;
-  }
-
-  getLocale(): string {
-    return this.ctx.options.locale;
-  }
-
-  getLocaleCountryCode(): string {
-    return this.ctx.options.countryCode;
-  }
-
-  isReady(): boolean {
-    return this.ready;
-  }
-
-  whenReady(): Promise<void> {
-    return this.readiness;
-  }
-
-  quit(): void {
+  override quit(): void {
     this.record.quitCalls += 1;
-    if (this.quitting || this.hasEnded()) {
-      return;
-    }
-    const beforeQuit = new PreventableEvent();
-    this.emit('before-quit', beforeQuit);
-    if (beforeQuit.defaultPrevented) {
-      return;
-    }
-    this.quitting = true;
-    for (const window of [...this.ctx.windows.values()]) {
-      if (!window.isDestroyed() && !window.requestClose()) {
-        this.quitting = false;
-        return;
-      }
-    }
-    const willQuit = new PreventableEvent();
-    this.emit('will-quit', willQuit);
-    if (willQuit.defaultPrevented) {
-      this.quitting = false;
-      return;
-    }
+    super.quit();
+  }
+
+  protected finishQuit(): void {
     this.emit('quit', 0);
     this.end(0);
   }
 
-  exit(code = 0): void {
-    if (this.hasEnded()) {
-      return;
-    }
-    this.quitting = true;
-    for (const window of [...this.ctx.windows.values()]) {
-      window.destroy();
-    }
-    this.end(code);
+  protected override ending(code: number): void {
+    this.record.exitCode = code;
   }
 
   relaunch(options: RelaunchOptions = {}): void {
@@ -180,14 +82,6 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
   requestSingleInstanceLock(_additionalData?: unknown): boolean {
     this.lockHeld = !this.ctx.options.otherInstanceRunning;
     return this.lockHeld;
-  }
-
-  hasSingleInstanceLock(): boolean {
-    return this.lockHeld;
-  }
-
-  releaseSingleInstanceLock(): void {
-    this.lockHeld = false;
   }
 
   setAsDefaultProtocolClient(scheme: string, path?: string, args?: string[]): boolean {
@@ -249,14 +143,6 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
 
   getAppMetrics(): ProcessMetric[] {
     const now = Date.now();
-    const browser: ProcessMetric = {
-      pid: process.pid,
-      type: 'Browser',
-      creationTime: now - Math.round(process.uptime() * 1000),
-      cpu: { percentCPUUsage: 0, idleWakeupsPerSecond: 0 },
-      memory: { workingSetSize: Math.round(process.memoryUsage().rss / 1024), peakWorkingSetSize: 0 },
-      sandboxed: false,
-    };
     const tabs = [...this.ctx.pages.values()].map<ProcessMetric>((page) => ({
       pid: page.processId,
       type: 'Tab',
@@ -265,7 +151,7 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
       memory: { workingSetSize: 0, peakWorkingSetSize: 0 },
       sandboxed: page.options.sandbox ?? true,
     }));
-    return [browser, ...tabs];
+    return [this.hostProcessMetric(now), ...tabs];
   }
 
   startAccessingSecurityScopedResource(bookmark: string): () => void {
@@ -274,21 +160,5 @@ export class MemoryApp extends Emitter<AppEvents> implements ShellApp {
     return () => {
       access.stopped = true;
     };
-  }
-
-  /** The last window closed: window-all-closed, or without a listener the application quits. */
-  windowClosed(): void {
-    if (this.ctx.windows.size > 0 || this.quitting) {
-      return;
-    }
-    if (!this.emit('window-all-closed')) {
-      this.quit();
-    }
-  }
-
-  private beforeReady(operation: string): void {
-    if (this.ready) {
-      throw new Error(`${operation} can only be called before the app is ready`);
-    }
   }
 }
