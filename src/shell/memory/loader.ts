@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 
 import { ShellNetError } from '../netErrors.js';
+import { abortError } from '../shared/getFollowingRedirects.js';
 import type { ResourceType, SchemeResponse } from '../types/session.js';
 import type { MemoryContext } from './context.js';
 import type { MemoryPage } from './MemoryPage.js';
@@ -29,11 +30,6 @@ export interface LoadAnswer {
   headers: Record<string, string[]>;
   body(): AsyncIterable<Uint8Array>;
   discard(): void;
-}
-
-/** The failure an aborted signal stands for: its own net error (a time limit), else ERR_ABORTED. */
-export function abortError(signal: AbortSignal, url: string): ShellNetError {
-  return new ShellNetError(signal.reason instanceof ShellNetError ? signal.reason.code : 'ERR_ABORTED', url);
 }
 
 export function schemeOf(url: string): string | null {
