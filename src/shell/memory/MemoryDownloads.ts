@@ -2,8 +2,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { Emitter, PreventableEvent } from '../emitter.js';
-import type { DownloadItem, DownloadItemEvents, DownloadState } from '../types/downloads.js';
+import { PreventableEvent } from '../emitter.js';
+import { DownloadItemState } from '../shared/DownloadItemState.js';
 import type { MemoryContext } from './context.js';
 import type { MemoryPage } from './MemoryPage.js';
 
@@ -25,14 +25,7 @@ function nameFromURL(url: string): string {
   }
 }
 
-export class MemoryDownloadItem extends Emitter<DownloadItemEvents> implements DownloadItem {
-  state: DownloadState = 'progressing';
-  savePath = '';
-  received = 0;
-  total: number;
-  /** setSavePath counts only inside will-download. */
-  pathSettable = true;
-  readonly startTime = Date.now() / 1000;
+export class MemoryDownloadItem extends DownloadItemState {
   readonly filename: string;
 
   constructor(readonly details: DownloadStart) {
@@ -53,42 +46,10 @@ export class MemoryDownloadItem extends Emitter<DownloadItemEvents> implements D
     return this.details.mimeType ?? 'application/octet-stream';
   }
 
-  getStartTime(): number {
-    return this.startTime;
-  }
-
-  getReceivedBytes(): number {
-    return this.received;
-  }
-
-  getTotalBytes(): number {
-    return this.total;
-  }
-
   hasUserGesture(): boolean {
     return this.details.hasUserGesture ?? true;
   }
 
-  getSavePath(): string {
-    return this.savePath;
-  }
-
-  setSavePath(savePath: string): void {
-    if (this.pathSettable) {
-      this.savePath = savePath;
-    }
-  }
-
-  getState(): DownloadState {
-    return this.state;
-  }
-
-  cancel(): void {
-    if (this.state === 'progressing') {
-      this.state = 'cancelled';
-      this.emit('done', 'cancelled');
-    }
-  }
 }
 
 /** The test's hand on one download. */

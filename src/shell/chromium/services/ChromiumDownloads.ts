@@ -5,8 +5,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { Logger } from '../../../common/log.js';
-import { Emitter, PreventableEvent } from '../../emitter.js';
-import type { DownloadItem, DownloadItemEvents, DownloadState } from '../../types/downloads.js';
+import { PreventableEvent } from '../../emitter.js';
+import { DownloadItemState } from '../../shared/DownloadItemState.js';
+import type { DownloadItem } from '../../types/downloads.js';
 import type { ShellEvent } from '../../types/events.js';
 import type { Page } from '../../types/pages.js';
 import type { CdpConnection } from '../cdp/CdpConnection.js';
@@ -76,14 +77,7 @@ export async function freePath(folder: string, name: string): Promise<string> {
   }
 }
 
-class ChromiumDownloadItem extends Emitter<DownloadItemEvents> implements DownloadItem {
-  state: DownloadState = 'progressing';
-  savePath = '';
-  received = 0;
-  total = 0;
-  pathSettable = true;
-  readonly startTime = Date.now() / 1000;
-
+class ChromiumDownloadItem extends DownloadItemState {
   constructor(
     readonly begin: DownloadWillBegin,
     private readonly onCancel: () => void,
@@ -103,43 +97,13 @@ class ChromiumDownloadItem extends Emitter<DownloadItemEvents> implements Downlo
     return MIME_TYPES[path.extname(this.begin.suggestedFilename).toLowerCase()] ?? 'application/octet-stream';
   }
 
-  getStartTime(): number {
-    return this.startTime;
-  }
-
-  getReceivedBytes(): number {
-    return this.received;
-  }
-
-  getTotalBytes(): number {
-    return this.total;
-  }
-
   // the protocol does not tell; a page's own downloads are taken as the user's
   hasUserGesture(): boolean {
     return true;
   }
 
-  getSavePath(): string {
-    return this.savePath;
-  }
-
-  setSavePath(savePath: string): void {
-    if (this.pathSettable) {
-      this.savePath = savePath;
-    }
-  }
-
-  getState(): DownloadState {
-    return this.state;
-  }
-
-  cancel(): void {
-    if (this.state === 'progressing') {
-      this.state = 'cancelled';
-      this.onCancel();
-      this.emit('done', 'cancelled');
-    }
+  protected override cancelled(): void {
+    this.onCancel();
   }
 }
 
