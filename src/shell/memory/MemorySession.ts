@@ -1,6 +1,6 @@
 // The default session: hooks, permissions, cookies, spell-checking, downloads and HTTP GET.
-import { Emitter } from '../emitter.js';
 import type { NetErrorName } from '../netErrors.js';
+import { SessionHooks } from '../shared/SessionHooks.js';
 import type { Certificate } from '../types/certificates.js';
 import type { Page } from '../types/pages.js';
 import type {
@@ -9,48 +9,31 @@ import type {
   Cookie,
   Cookies,
   DevicePermissionDetails,
-  DevicePermissionHandler,
-  HeadersReceivedDetails,
-  HeadersReceivedListener,
-  HeadersReceivedResponse,
   PermissionCheckDetails,
-  PermissionCheckHandler,
   PermissionName,
   PermissionRequestDetails,
-  PermissionRequestHandler,
   Session,
-  SessionEvents,
   SessionGetOptions,
   SessionResponse,
-  WebRequest,
 } from '../types/session.js';
 import { askOnce } from './claims.js';
 import type { MemoryContext } from './context.js';
 import { CookieJar } from './cookieJar.js';
 import type { LoadRequest } from './loader.js';
 import { MemoryDownloads } from './MemoryDownloads.js';
-import { MemorySpellChecker } from './MemorySpellChecker.js';
 import { sessionGet } from './sessionGet.js';
 
-export class MemorySession extends Emitter<SessionEvents> implements Session {
+export class MemorySession extends SessionHooks implements Session {
   readonly cookieJar = new CookieJar();
   readonly downloads: MemoryDownloads;
-  readonly spellChecker: MemorySpellChecker;
-  readonly webRequest: WebRequest;
   readonly cookies: Cookies;
   readonly record = { cacheClears: 0, cookieFlushes: 0 };
-  private headersListener: HeadersReceivedListener | null = null;
-  private requestHandler: PermissionRequestHandler | null = null;
-  private checkHandler: PermissionCheckHandler | null = null;
-  private deviceHandler: DevicePermissionHandler | null = null;
   /** Certificates the host trusted, per host, port and fingerprint, for the session's life. */
   private readonly trustedCertificates = new Set<string>();
 
   constructor(private readonly ctx: MemoryContext) {
     super();
     this.downloads = new MemoryDownloads(ctx);
-    this.spellChecker = new MemorySpellChecker((event, language) => this.emit(`spellcheck-dictionary-download-${event}`, language));
-    this.webRequest = { onHeadersReceived: (listener) => (this.headersListener = listener) };
     const jar = this.cookieJar;
     const record = this.record;
     this.cookies = {
@@ -63,18 +46,6 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
     };
   }
 
-  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
-    this.requestHandler = handler;
-  }
-
-  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
-    this.checkHandler = handler;
-  }
-
-  setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
-    this.deviceHandler = handler;
-  }
-
   async clearCache(): Promise<void> {
     this.record.cacheClears += 1;
   }
@@ -85,29 +56,6 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
 
   get(url: string, options?: SessionGetOptions): Promise<SessionResponse> {
     return sessionGet(this.ctx, url, options);
-  }
-
-  /** Runs the header hook; without one the headers pass unchanged. */
-  runHeadersHook(details: HeadersReceivedDetails): Promise<{ cancel: boolean; headers: Record<string, string[]> }> {
-    const listener = this.headersListener;
-    if (!listener) {
-      return Promise.resolve({ cancel: false, headers: details.responseHeaders });
-    }
-    return new Promise((resolve) => {
-      let answered = false;
-      const callback = (response: HeadersReceivedResponse) => {
-        if (answered) {
-          return;
-        }
-        answered = true;
-        const headers: Record<string, string[]> = {};
-        for (const [name, value] of Object.entries(response.responseHeaders ?? details.responseHeaders)) {
-          headers[name] = Array.isArray(value) ? [...value] : [value];
-        }
-        resolve({ cancel: response.cancel === true, headers });
-      };
-      listener(structuredClone(details), callback);
-    });
   }
 
   /** A certificate failed verification on a load: earlier trust, else the host's answer for page loads. */
@@ -133,7 +81,7 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
 
   /** A page asks for a permission; without a handler it is denied. */
   requestPermission(page: Page, permission: PermissionName, details: PermissionRequestDetails): Promise<boolean> {
-    const handler = this.requestHandler;
+    const handler = this.permissionRequestHandler;
     if (!handler) {
       return Promise.resolve(false);
     }
@@ -149,10 +97,10 @@ export class MemorySession extends Emitter<SessionEvents> implements Session {
   }
 
   checkPermission(page: Page | null, permission: PermissionName, origin: string, details: PermissionCheckDetails): boolean {
-    return this.checkHandler ? this.checkHandler(page, permission, origin, details) === true : false;
+    return this.permissionCheckHandler ? this.permissionCheckHandler(page, permission, origin, details) === true : false;
   }
 
   checkDevice(details: DevicePermissionDetails): boolean {
-    return this.deviceHandler ? this.deviceHandler(details) === true : false;
+    return this.devicePermissionHandler ? this.devicePermissionHandler(details) === true : false;
   }
 }
