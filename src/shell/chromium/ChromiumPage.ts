@@ -53,30 +53,8 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     this.frame.relayout();
   }
 
-  getURL(): string {
-    this.alive();
-    return this.url;
-  }
-
-  getTitle(): string {
-    this.alive();
-    return this.title || this.url;
-  }
-
-  isLoading(): boolean {
-    return this.alive() && this.loading;
-  }
-
-  isLoadingMainFrame(): boolean {
-    return this.isLoading();
-  }
-
   isWaitingForResponse(): boolean {
     return this.alive() && this.run !== null && !this.run.ended && this.run.response === null;
-  }
-
-  isCrashed(): boolean {
-    return this.alive() && this.crashedFlag;
   }
 
   focus(): void {

@@ -31,10 +31,6 @@ export abstract class PageLoads extends PageCommon {
   /** The last document the main frame committed; null before the first and on error pages. */
   document: CommittedDocument | null = null;
   protected run: LoadRun | null = null;
-  protected url = '';
-  protected title = '';
-  protected loading = false;
-  protected crashedFlag = false;
   private pendingDocument: CommittedDocument | null = null;
   private readonly lifecycleSeen = new Map<string, Set<string>>();
 

@@ -38,10 +38,6 @@ export class MemoryPage extends PageBase implements Page {
   windowOpenHandler: WindowOpenHandler | null = null;
   run: NavigationRun | null = null;
   waiting = false;
-  private url = '';
-  private title = '';
-  private loading = false;
-  private crashed = false;
 
   constructor(
     readonly ctx: MemoryContext,
@@ -62,30 +58,8 @@ export class MemoryPage extends PageBase implements Page {
     return Boolean(this.options.bridge);
   }
 
-  getURL(): string {
-    this.alive();
-    return this.url;
-  }
-
-  getTitle(): string {
-    this.alive();
-    return this.title || this.url;
-  }
-
-  isLoading(): boolean {
-    return this.alive() && this.loading;
-  }
-
-  isLoadingMainFrame(): boolean {
-    return this.isLoading();
-  }
-
   isWaitingForResponse(): boolean {
     return this.alive() && this.waiting;
-  }
-
-  isCrashed(): boolean {
-    return this.alive() && this.crashed;
   }
 
   focus(): void {
@@ -169,7 +143,7 @@ export class MemoryPage extends PageBase implements Page {
   setLoading(flag: boolean): void {
     this.loading = flag;
     if (flag) {
-      this.crashed = false;
+      this.crashedFlag = false;
     }
   }
 
@@ -234,7 +208,7 @@ export class MemoryPage extends PageBase implements Page {
   crash(reason: RenderProcessGoneDetails['reason'], exitCode: number): void {
     this.alive();
     this.run?.abort('crashed');
-    this.crashed = true;
+    this.crashedFlag = true;
     this.loading = false;
     this.waiting = false;
     this.emit('render-process-gone', { reason, exitCode });

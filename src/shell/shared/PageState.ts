@@ -1,4 +1,5 @@
-// The parts of a page every shell keeps as plain state: liveness, user agent, zoom and devtools.
+// The parts of a page every shell keeps as plain state: liveness, address, title, loading, user
+// agent, zoom and devtools.
 import { Emitter } from '../emitter.js';
 import type { DevToolsOptions, PageEvents } from '../types/pages.js';
 import { DESTROYED } from './destroyed.js';
@@ -7,6 +8,10 @@ export abstract class PageState extends Emitter<PageEvents> {
   protected destroyed = false;
   protected zoomFactor: number;
   protected userAgent: string | null = null;
+  protected url = '';
+  protected title = '';
+  protected loading = false;
+  protected crashedFlag = false;
   private devToolsOpen = false;
 
   constructor(zoomFactor: number | undefined) {
@@ -24,6 +29,29 @@ export abstract class PageState extends Emitter<PageEvents> {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  getURL(): string {
+    this.alive();
+    return this.url;
+  }
+
+  // an untitled page shows its address
+  getTitle(): string {
+    this.alive();
+    return this.title || this.url;
+  }
+
+  isLoading(): boolean {
+    return this.alive() && this.loading;
+  }
+
+  isLoadingMainFrame(): boolean {
+    return this.isLoading();
+  }
+
+  isCrashed(): boolean {
+    return this.alive() && this.crashedFlag;
   }
 
   // A window's own page closes by closing its window.
