@@ -1,5 +1,7 @@
-// Tests need Debian's chromium (browser and end-to-end tests), openssl (test certificates) and
-// Xvfb (the screenshot of a real window); as root the missing ones are installed.
+// Tests need Debian's chromium (browser and end-to-end tests), openssl (test certificates), Xvfb
+// with a window manager and xdotool (real windows driven by keys and clicks), and the real peers
+// the host talks to (nginx, a forward proxy, a session bus with a notification server); as root
+// the missing ones are installed.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +18,15 @@ const wanted = [
   { command: 'chromium', package: 'chromium' },
   { command: 'openssl', package: 'openssl' },
   { command: 'Xvfb', package: 'xvfb' },
+  { command: 'openbox', package: 'openbox' },
+  { command: 'xdotool', package: 'xdotool' },
+  { command: 'wmctrl', package: 'wmctrl' },
+  { command: 'xprop', package: 'x11-utils' },
+  { command: 'nginx', package: 'nginx-light' },
+  { command: 'squid', package: 'squid' },
+  { command: 'tinyproxy', package: 'tinyproxy' },
+  { command: 'dbus-daemon', package: 'dbus' },
+  { command: 'dunst', package: 'dunst' },
 ];
 
 export function ensureChromium() {

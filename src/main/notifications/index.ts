@@ -20,3 +20,18 @@ export function displayMention(
   log.debug('displayMention', channelId, teamId, silent, soundName, sender.id, title.length, body.length, url.length);
   return Promise.resolve({ status: 'error', reason: 'notification_api', data: 'notification not supported' });
 }
+
+export function displayDownloadCompleted(fileName: string, path: string, serverName: string): Promise<void> {
+  log.debug('displayDownloadCompleted', fileName.length, path.length, serverName.length);
+  return Promise.resolve();
+}
+
+export function displayUpgrade(version: string, onClick: () => void): Promise<void> {
+  log.debug('displayUpgrade', version, typeof onClick);
+  return Promise.resolve();
+}
+
+export function displayRestartToUpgrade(version: string, onClick: () => void): Promise<void> {
+  log.debug('displayRestartToUpgrade', version, typeof onClick);
+  return Promise.resolve();
+}
