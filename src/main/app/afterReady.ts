@@ -14,7 +14,7 @@ import { app, protocol, session } from '../../shell/index.js';
 import type { Page, PermissionCheckDetails, PermissionName } from '../../shell/index.js';
 
 import { autoLauncher } from '../AutoLauncher.js';
-import { updateManager } from '../autoUpdater.js';
+import { updateManager } from '../updates/updateManager.js';
 import { showBadge } from '../badge.js';
 import { downloadsManager } from '../downloadsManager.js';
 import { OWN_PAGE_PROTOCOL } from '../ipcGuards.js';

@@ -4,7 +4,7 @@ import { platformFacts } from '../../common/platform.js';
 import { app } from '../../shell/index.js';
 import type { Certificate, CertificateErrorCallback, ChildProcessGoneDetails, Page, ShellEvent, ShellWindow } from '../../shell/index.js';
 
-import { updateManager } from '../autoUpdater.js';
+import { updateManager } from '../updates/updateManager.js';
 import { positionNewWindow } from '../menus/placement.js';
 import { tray } from '../tray/tray.js';
 import { mainWindow } from '../windows/mainWindow.js';

@@ -25,7 +25,7 @@ import { platformFacts } from '../../common/platform.js';
 import { app, bus, ipc, menus, pages, session, systemPreferences, windows } from '../../shell/index.js';
 import type { IpcSender } from '../../shell/index.js';
 
-import { updateManager } from '../autoUpdater.js';
+import { updateManager } from '../updates/updateManager.js';
 import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
 import { displayMention } from '../notifications/index.js';
 import type { NotificationResult } from '../notifications/index.js';
@@ -162,6 +162,7 @@ export function registerAppRequestHandlers(): void {
   handleFromOwnPages(PING_DOMAIN, (_sender, host) => handlePingDomain(host));
   onFromOwnPages(START_UPDATE_DOWNLOAD, () => updateManager.handleDownload());
   onFromOwnPages(START_UPGRADE, () => updateManager.handleUpdate());
+  updateManager.registerRequests();
   ipc.handle(SEND_NOTIFICATION, handleMentionNotification);
   ipc.on(TOGGLE_SECURE_INPUT, (_sender, flag) => handleToggleSecureInput(flag === true));
   bus.on(TOGGLE_SECURE_INPUT, handleToggleSecureInput);

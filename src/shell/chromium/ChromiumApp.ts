@@ -2,6 +2,7 @@
 // the quit sequence, which ends the browser too.
 import { Logger } from '../../common/log.js';
 import { AppBase } from '../shared/AppBase.js';
+import { startNewInstance } from '../shared/relaunch.js';
 import type { Dock, ProcessMetric, RelaunchOptions, ShellApp } from '../types/app.js';
 import type { PrivilegedScheme } from '../types/session.js';
 import type { ChromiumContext } from './context.js';
@@ -60,6 +61,16 @@ export class ChromiumApp extends AppBase implements ShellApp {
 
   relaunch(options: RelaunchOptions = {}): void {
     this.relaunches.push({ ...options });
+  }
+
+  // The browser is stopped by now, so the new instance's browser gets the profile.
+  protected override ending(code: number): void {
+    this.ctx.disposeServices();
+    const relaunch = this.relaunches.at(-1);
+    if (relaunch) {
+      log.info(`starting again after ending with code ${code}`);
+      startNewInstance(relaunch, this.argv);
+    }
   }
 
   hide(): void {
@@ -152,7 +163,4 @@ export class ChromiumApp extends AppBase implements ShellApp {
     this.end(1);
   }
 
-  protected override ending(): void {
-    this.ctx.disposeServices();
-  }
 }
