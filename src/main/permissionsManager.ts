@@ -31,7 +31,7 @@ export class PermissionsManager {
 
   doPermissionRequest = (
     pageId: number,
-    permission: PermissionName,
+    permission: PermissionName | 'screenShare',
     details: { requestingUrl: string; isMainFrame: boolean },
   ): Promise<boolean> => {
     log.debug('doPermissionRequest', pageId, permission, details.isMainFrame);

@@ -29,6 +29,7 @@ import {
   handleChildProcessGone,
 } from './app.js';
 import { registerAppRequestHandlers } from './appRequests.js';
+import { registerCallsWidgetRequests } from '../windows/callsWidgetRequests.js';
 import { cutAtDeepLink, parseCommandLine } from './commandLine.js';
 import { handleConfigUpdate, handleDarkModeChange, handleUpdateTheme } from './config.js';
 import {
@@ -66,6 +67,7 @@ export async function initialize(): Promise<void> {
     return;
   }
   registerAppRequestHandlers();
+  registerCallsWidgetRequests();
   afterReady();
 }
 
