@@ -54,11 +54,11 @@ describe('message catalogues', () => {
     expect(problems).toEqual([]);
   });
 
-  it('holds the 312 reference ids in English, by area', () => {
+  it('holds the 314 ids in English, by area', () => {
     const ids = Object.keys(reference);
     const count = (prefix: string) => ids.filter((id) => id.startsWith(prefix)).length;
-    expect(ids).toHaveLength(312);
-    expect([count('common.'), count('label.'), count('main.'), count('renderer.')]).toEqual([4, 14, 122, 172]);
+    expect(ids).toHaveLength(314);
+    expect([count('common.'), count('label.'), count('main.'), count('renderer.')]).toEqual([4, 14, 124, 172]);
     expect(Object.values(reference).every((text) => text !== '')).toBe(true);
   });
 
