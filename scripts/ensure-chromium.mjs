@@ -22,6 +22,7 @@ const wanted = [
   { command: 'xdotool', package: 'xdotool' },
   { command: 'wmctrl', package: 'wmctrl' },
   { command: 'xprop', package: 'x11-utils' },
+  { command: 'import', package: 'imagemagick' },
   { command: 'nginx', package: 'nginx-light' },
   { command: 'squid', package: 'squid' },
   { command: 'tinyproxy', package: 'tinyproxy' },

@@ -31,7 +31,7 @@ async function start() {
   const page = host.pageOf(first);
   const widgetWindows = () => host.shell.windows.all().filter((win) => win.getTitle() === 'Calls Widget' && !win.isDestroyed());
   /** Joins from the first server's page and waits for the widget to be shown and loaded. */
-  const join = async (options: { callID: string } = CALL) => {
+  const join = async (options: { callID: string; [field: string]: string } = CALL) => {
     const answer = page.invoke('join-call', options);
     const shown = () => callsWidgetWindow.callID === options.callID && callsWidgetWindow.win?.isVisible() === true && callsWidgetWindow.win.page.getURL() !== '';
     await until(shown, 'the widget shown');

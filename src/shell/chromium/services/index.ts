@@ -1,8 +1,8 @@
 // The operating-system services of the chromium shell on Linux. Each is real where the desktop
-// has a standard interface; the rest (tray, global shortcuts, capture sources, media access)
+// has a standard interface; the rest (tray, global shortcuts, media access)
 // keep the in-process shell's recording behaviour, as the README says.
 import { MemoryTrays } from '../../memory/MemoryTray.js';
-import { MemoryCapture, MemoryShortcuts, MemorySystemPreferences } from '../../memory/MemorySystem.js';
+import { MemoryShortcuts, MemorySystemPreferences } from '../../memory/MemorySystem.js';
 import { DBus } from './dbus.js';
 import { clipboardTool, LinuxClipboard } from './LinuxClipboard.js';
 import { LinuxLauncher } from './LinuxLauncher.js';
@@ -10,6 +10,7 @@ import { LinuxNotifications } from './LinuxNotifications.js';
 import { LinuxOpener } from './LinuxOpener.js';
 import { LinuxPower } from './LinuxPower.js';
 import { LinuxTheme } from './LinuxTheme.js';
+import { X11Capture } from './X11Capture.js';
 
 export { LinuxLauncher } from './LinuxLauncher.js';
 export type { LinuxNotifications } from './LinuxNotifications.js';
@@ -33,7 +34,7 @@ export interface LinuxServices {
   readonly launcher: LinuxLauncher;
   readonly tray: MemoryTrays;
   readonly globalShortcuts: MemoryShortcuts;
-  readonly capture: MemoryCapture;
+  readonly capture: X11Capture;
   readonly systemPreferences: MemorySystemPreferences;
   /** Ends the watches on the buses and settings; call when the application ends. */
   dispose(): void;
@@ -59,7 +60,7 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
     launcher: new LinuxLauncher(sessionBus, options.desktopFile, env),
     tray: new MemoryTrays(),
     globalShortcuts: new MemoryShortcuts(),
-    capture: new MemoryCapture(),
+    capture: new X11Capture(env),
     systemPreferences: new MemorySystemPreferences(),
     dispose: () => {
       notifications.dispose();
