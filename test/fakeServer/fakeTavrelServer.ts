@@ -10,7 +10,10 @@ import type { SeenRequest, TestHandler, TestServer } from '../support/servers.js
 
 import type { AppCommand, AppReport, AppState, WebAppKind } from './protocol.js';
 import { serveApi } from './api.js';
-import { FAVICON_PNG, HEAVY_RESOURCE_DELAY_MS, webappPage, webappScript } from './webappFiles.js';
+import { callsWidgetPage, FAVICON_PNG, HEAVY_RESOURCE_DELAY_MS, webappPage, webappScript } from './webappFiles.js';
+
+/** The calls plugin's widget page; its expanded (pop-out) page is the web application's. */
+export const CALLS_WIDGET_PATH = '/plugins/com.tavrel.calls/standalone/widget.html';
 
 export interface FakeServerOptions {
   https?: boolean;
@@ -129,8 +132,12 @@ export async function startFakeTavrelServer(options: FakeServerOptions = {}): Pr
       await options.routes[rel](req, res);
       return;
     }
-    if (rel === '/static/desktop.js' || rel === '/static/legacy.js') {
-      const script = await webappScript(rel === '/static/desktop.js' ? 'desktop' : 'legacy');
+    if (rel === CALLS_WIDGET_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(callsWidgetPage(state));
+      return;
+    }
+    if (rel === '/static/desktop.js' || rel === '/static/legacy.js' || rel === '/static/calls.js') {
+      const script = await webappScript(rel === '/static/desktop.js' ? 'desktop' : rel === '/static/calls.js' ? 'calls' : 'legacy');
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(script);
       return;
     }

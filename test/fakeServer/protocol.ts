@@ -30,7 +30,8 @@ export type AppCommand =
   | { do: 'expire' };
 
 export type AppReport = {
-  app: WebAppKind;
+  /** The web application, or the calls plugin's widget page. */
+  app: WebAppKind | 'calls';
   kind:
     | 'started'
     | 'answer'

@@ -9,13 +9,15 @@ import type { AppState, WebAppKind } from './protocol.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const bundles = new Map<WebAppKind, Promise<string>>();
+const bundles = new Map<WebAppKind | 'calls', Promise<string>>();
+const ENTRIES = { desktop: 'desktopApp.ts', legacy: 'legacyApp.ts', calls: 'callsWidget.ts' } as const;
 
-export function webappScript(kind: WebAppKind): Promise<string> {
+/** The script of a fake web application, or of the calls plugin's widget page. */
+export function webappScript(kind: WebAppKind | 'calls'): Promise<string> {
   let bundle = bundles.get(kind);
   if (!bundle) {
     bundle = build({
-      entryPoints: [path.join(here, 'webapp', kind === 'desktop' ? 'desktopApp.ts' : 'legacyApp.ts')],
+      entryPoints: [path.join(here, 'webapp', ENTRIES[kind])],
       bundle: true,
       write: false,
       format: 'iife',
@@ -46,6 +48,16 @@ export function webappPage(kind: WebAppKind, state: AppState): string {
     // installed, as it does on real servers, so the bridge's load hook runs.
     kind === 'legacy' ? `<img alt="" src="${base}/static/heavy.png">` : '',
     '</body></html>',
+  ].join('\n');
+}
+
+/** The calls plugin's widget page, as the server serves it under /plugins/. */
+export function callsWidgetPage(state: AppState): string {
+  return [
+    '<!doctype html>',
+    '<html><head><meta charset="utf-8"><title>Calls</title>',
+    `<script src="${state.basePath}/static/calls.js" defer></script>`,
+    `</head><body data-base="${state.basePath}"><div id="calls-widget">call</div></body></html>`,
   ].join('\n');
 }
 

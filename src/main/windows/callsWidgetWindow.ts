@@ -65,6 +65,9 @@ export class CallsWidgetWindow {
   private pendingJoin: ((answer: CallJoined | undefined) => void) | undefined;
   private closing: Promise<void> | undefined;
   private url: URL | undefined;
+  private shown = false;
+  // A size the page asked for before the widget was first shown and placed.
+  private earlySize: { width: number; height: number } | undefined;
 
   get callID(): string | undefined {
     return this.options?.callID;
@@ -130,6 +133,8 @@ export class CallsWidgetWindow {
       page: { bridge: { script: serverPageBridgePath }, transparent: true },
     });
     this.win = win;
+    this.shown = false;
+    this.earlySize = undefined;
     this.boundsErr = { ...NO_CORRECTION };
     win.once('ready-to-show', () => win.show());
     win.once('show', () => this.onShow(win));
@@ -167,6 +172,10 @@ export class CallsWidgetWindow {
     const bounds = main.getBounds();
     this.place({ x: bounds.x + MARGIN, y: bounds.y + bounds.height - CALLS_WIDGET_HEIGHT - MARGIN, width: CALLS_WIDGET_WIDTH, height: CALLS_WIDGET_HEIGHT });
     win.setMenuBarVisibility(false);
+    this.shown = true;
+    if (this.earlySize) {
+      this.resize(this.earlySize.width, this.earlySize.height);
+    }
     if (process.env.ZQ_DEBUG_CALLS_WIDGET) {
       win.page.openDevTools({ mode: 'detach' });
     }
@@ -194,6 +203,10 @@ export class CallsWidgetWindow {
     }
     if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) {
       log.warn('Refused a widget size that is not two positive numbers');
+      return;
+    }
+    if (!this.shown) {
+      this.earlySize = { width, height };
       return;
     }
     const zoom = win.page.getZoomFactor();
