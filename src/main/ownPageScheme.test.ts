@@ -176,7 +176,8 @@ describe('content-security policy and nonces', () => {
     host.shell.protocol.handle(scheme.OWN_PAGE_SCHEME, scheme.handleOwnPageRequest);
     host.shell.session.webRequest.onHeadersReceived(scheme.handleResponseHeaders);
     const view = host.shell.views.create({ page: { bridge: BRIDGE } });
-    await view.page.loadURL(`${OWN_ORIGIN}/index.html`);
+    const { loadOwnPage } = await import('./ownPages.js');
+    await loadOwnPage(view.page, `${OWN_ORIGIN}/index.html`, 'mainWindow');
     const driver = host.shell.control.page(view.page);
     const policy = driver.document?.headers['Content-Security-Policy'] ?? driver.document?.headers['content-security-policy'];
     const nonce = /'nonce-([^']+)'/.exec(String(policy))?.[1];

@@ -5,57 +5,9 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { loadHost, type TestHost, type TestHostOptions } from '../support/host.js';
+import { startHost, stopStartedHost, writeConfig } from '../support/startedHost.js';
 
-let host: TestHost | undefined;
-
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
-
-// Every setting at its default, but the log level: the stubs of later services log at debug level.
-function writeConfig(folder: string, settings: Record<string, unknown> = {}): void {
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, 'config.json'), JSON.stringify({ version: 3, teams: [], logLevel: 'silly', ...settings }));
-}
-
-/** Loads the host on a shell that is not ready yet, runs the start-up and makes the shell ready. */
-async function startHost(options: TestHostOptions = {}) {
-  const started = await loadHost({ ready: false, recordCalls: true, ...options });
-  host = started;
-  const { calls } = started;
-  if (!fs.existsSync(path.join(started.userData, 'config.json'))) {
-    writeConfig(started.userData);
-  }
-  // the real handler would take over the test process's own failures
-  const { criticalErrorHandler } = await import('../../src/main/CriticalErrorHandler.js');
-  vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => void calls.push('crash handler init'));
-  const { config } = await import('../../src/common/config/index.js');
-  const configInit = config.init.bind(config);
-  vi.spyOn(config, 'init').mockImplementation((...args) => {
-    calls.push('config init');
-    configInit(...args);
-  });
-  const { tray } = await import('../../src/main/tray/tray.js');
-  const trayInit = tray.init.bind(tray);
-  vi.spyOn(tray, 'init').mockImplementation((...args) => {
-    calls.push('tray init');
-    trayInit(...args);
-  });
-  const { initialize } = await import('../../src/main/app/initialize.js');
-  // only what the start-up itself asks of the shell
-  calls.length = 0;
-  started.shell.app.on('ready', () => calls.push('READY'));
-  const running = initialize();
-  // the platform gets ready only after the before-ready work has run
-  await new Promise((resolve) => setImmediate(resolve));
-  await started.shell.control.app.ready();
-  await running;
-  const state = await import('../../src/main/app/state.js');
-  const { mainWindow } = await import('../../src/main/windows/mainWindow.js');
-  return { host: started, calls, config, state, mainWindow };
-}
+afterEach(stopStartedHost);
 
 const argv = (...args: string[]) => ['/opt/corvane/corvane', ...args];
 
@@ -163,8 +115,7 @@ describe('lifecycle', () => {
         const run = await startHost({ paths: { userData }, version });
         await vi.waitFor(() => expect(fs.readFileSync(stateFile, 'utf8')).toMatch(new RegExp(`"lastAppVersion":\\s*"${version}"`)));
         await vi.waitFor(() => expect(run.host.shell.control.session.record.cacheClears).toBe(clears));
-        await run.host.close();
-        host = undefined;
+        await stopStartedHost();
       }
     } finally {
       fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
