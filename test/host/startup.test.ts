@@ -90,6 +90,25 @@ describe('single instance', () => {
   });
 });
 
+describe('a deep link on the command line', () => {
+  it.each(['linux', 'win32'] as const)('opens the link the client was started with on %s, once the views exist', async (platform) => {
+    const link = 'tavrel-dev://srv.example/team/channels/town-square';
+    const opened: number[] = [];
+    await startHost({
+      platform,
+      argv: argv('--fullscreen', link),
+      beforeStart: async () => {
+        const { viewManager } = await import('../../src/main/views/viewManager.js');
+        vi.spyOn(viewManager, 'handleDeepLink').mockImplementation((url) => {
+          expect(url).toBe(link);
+          opened.push(viewManager.getCurrentView() ? 1 : 0);
+        });
+      },
+    });
+    expect(opened).toEqual([1]);
+  });
+});
+
 describe('lifecycle', () => {
   it('quits cleanly, and the before-quit steps may run twice', async () => {
     const { host, mainWindow, state } = await startHost({ platform: 'win32' });

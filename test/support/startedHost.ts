@@ -22,7 +22,12 @@ export function writeConfig(folder: string, settings: Record<string, unknown> = 
 }
 
 /** Loads the host on a shell that is not ready yet, runs the start-up and makes the shell ready. */
-export async function startHost(options: TestHostOptions = {}) {
+export interface StartOptions extends TestHostOptions {
+  /** Runs on the fresh module registry before the start-up (spies on host modules). */
+  beforeStart?: () => Promise<void>;
+}
+
+export async function startHost(options: StartOptions = {}) {
   const started = await loadHost({ ready: false, recordCalls: true, ...options });
   host = started;
   const { calls } = started;
@@ -46,6 +51,7 @@ export async function startHost(options: TestHostOptions = {}) {
   });
   // the process entry loads the dropdown controller beside the start-up
   await import('../../src/main/views/serverDropdownView.js');
+  await options.beforeStart?.();
   const { initialize } = await import('../../src/main/app/initialize.js');
   // only what the start-up itself asks of the shell
   calls.length = 0;

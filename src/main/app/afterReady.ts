@@ -59,11 +59,10 @@ export function afterReady(): void {
     autoLauncher.upgradeAutoLaunch().catch((error: unknown) => log.error('Could not refresh the start-at-login entry', error));
   }
   mainWindow.show();
-  if (platform === 'win32') {
-    const deepLink = getDeepLinkFromArgs(app.argv);
-    if (deepLink) {
-      viewManager.handleDeepLink(deepLink);
-    }
+  // the views exist once the main window does; a link the client was started with opens now
+  const deepLink = getDeepLinkFromArgs(app.argv);
+  if (deepLink) {
+    viewManager.handleDeepLink(deepLink);
   }
   developerMode.switchOff('disableUserActivityMonitor', startActivityMonitor, stopActivityMonitor);
   if (shouldShowTrayIcon()) {
