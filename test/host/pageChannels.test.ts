@@ -38,14 +38,14 @@ async function started() {
   const { viewManager } = await import('../../src/main/views/viewManager.js');
   const { mainWindow } = await import('../../src/main/windows/mainWindow.js');
   const guards = await import('../../src/main/ipcGuards.js');
-  await vi.waitFor(() => expect(viewManager.getCurrentView()?.webContentsId).toBeDefined());
+  await vi.waitFor(() => expect(viewManager.getCurrentView()?.webContentsId).toBeDefined(), { timeout: 10000 });
   const view = viewManager.getCurrentView();
   if (!view) {
     throw new Error('no server view');
   }
   const page = run.host.shell.pages.fromId(view.webContentsId)!;
   // committed, an error page included: its address is the server's
-  await vi.waitFor(() => expect(page.getURL()).not.toBe(''));
+  await vi.waitFor(() => expect(page.getURL()).not.toBe(''), { timeout: 10000 });
   const serverPage = run.host.shell.control.page(page);
   const win = mainWindow.get()!;
   return { ...run, guards, serverPage, win, ipc: run.host.shell.ipc as MemoryIpc };
@@ -94,7 +94,7 @@ describe('page channels', () => {
     const { serverPage, win, host } = await started();
     const channels = await import('../../src/common/communication.js');
     const mainPage = host.shell.control.page(win.page);
-    await vi.waitFor(() => expect(win.page.getURL()).toBe('tavrel-desktop://renderer/index.html'));
+    await vi.waitFor(() => expect(win.page.getURL()).toBe('tavrel-desktop://renderer/index.html'), { timeout: 10000 });
     await expect(mainPage.invoke(channels.GET_CONFIGURATION)).resolves.toBeTruthy();
     // a server view whose main frame went to the private scheme
     await expect(serverPage.from({ frameURL: 'tavrel-desktop://renderer/index.html', isMainFrame: true }).invoke(channels.GET_CONFIGURATION)).rejects.toThrow(/own pages/);

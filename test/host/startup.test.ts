@@ -90,6 +90,20 @@ describe('single instance', () => {
   });
 });
 
+describe('a --dataDir that is no folder', () => {
+  it('ends the start with a clear message and its own exit code', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-datadir-')), 'plain-file');
+    fs.writeFileSync(file, 'not a folder');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { host, state } = await startHost({ argv: argv('--dataDir', file) });
+    const { BAD_DATA_DIR_EXIT_CODE } = await import('../../src/main/app/initialize.js');
+    expect(host.shell.control.app.record.exitCode).toBe(BAD_DATA_DIR_EXIT_CODE);
+    expect(state.isAppQuitting()).toBe(true);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(`cannot be used: ${file}`));
+    expect(host.logged('config.json')).toEqual([]);
+  });
+});
+
 describe('a deep link on the command line', () => {
   it.each(['linux', 'win32'] as const)('opens the link the client was started with on %s, once the views exist', async (platform) => {
     const link = 'tavrel-dev://srv.example/team/channels/town-square';
