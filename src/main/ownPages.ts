@@ -43,6 +43,11 @@ export function isOwnPageAddress(address: string | undefined): boolean {
   return url?.protocol === OWN_PAGE_PROTOCOL && url.host === OWN_PAGE_HOST;
 }
 
+/** Whether the host created this page as an own page. */
+export function isCreatedOwnPage(page: Page | null | undefined): boolean {
+  return page !== null && page !== undefined && created.has(page.id);
+}
+
 /**
  * The kind of own page that sent the message, or none: the main frame of a page the host
  * created as an own page, still showing an own-page address.

@@ -168,5 +168,9 @@ describe('lifecycle', () => {
     expect(driver.checkPermission('notifications', server.url.origin)).toBe(true);
     expect(driver.checkPermission('notifications', 'https://elsewhere.example')).toBe(false);
     expect(driver.checkPermission('media', 'null', { requestingUrl: 'https://elsewhere.example/frame' })).toBe(false);
+    // a server view that went to the private scheme is no own page
+    const { viewManager } = await import('../../src/main/views/viewManager.js');
+    const serverPage = host.shell.pages.fromId(viewManager.getCurrentView()!.webContentsId)!;
+    expect(host.shell.control.page(serverPage).checkPermission('notifications', 'tavrel-desktop://renderer')).toBe(false);
   });
 });
