@@ -90,19 +90,6 @@ describe('own-page guards', () => {
     await own.send('test-message', 2);
     expect(seen).toEqual([1]);
   });
-});
-
-describe("own pages by the host's record", () => {
-  let host: TestHost;
-  let guards: Guards;
-  let ownPages: OwnPages;
-
-  beforeEach(async () => {
-    host = await loadHost();
-    guards = await import('./ipcGuards.js');
-    ownPages = await import('./ownPages.js');
-  });
-  afterEach(() => host.close());
 
   const view = () => host.shell.views.create({ page: { bridge: BRIDGE } }).page;
 
