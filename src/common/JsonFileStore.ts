@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Logger } from './log.js';
-import { writeFileAtomically } from './utils/atomicFile.js';
+import { removeStaleTempFiles, writeFileAtomically } from './utils/atomicFile.js';
 
 const log = new Logger('JsonFileStore');
 
@@ -137,6 +137,10 @@ export class JsonFileStore<T extends object = Json> {
     this.unreadable = false;
     this.unusableText = undefined;
     this.readText = undefined;
+    const stale = removeStaleTempFiles(this.jsonFile);
+    if (stale.length) {
+      log.info(`Removed temporary files that stopped writes left beside ${this.jsonFile}:`, stale.join(', '));
+    }
     let text: string;
     try {
       text = fs.readFileSync(this.jsonFile, 'utf8');

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { loadHost } from '../../test/support/host.js';
 import type { TestHost, TestHostOptions } from '../../test/support/host.js';
@@ -116,6 +116,19 @@ describe('an unhandled error', () => {
     } finally {
       await fs.promises.rm(parent, { recursive: true, force: true });
     }
+  });
+
+  it('leaves no empty report behind on a full disk', async () => {
+    const { host, shell, handler, ended } = await start();
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((file) => {
+      fs.closeSync(fs.openSync(String(file), 'w'));
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    });
+    handler.processUncaughtExceptionHandler(new Error('boom'));
+    expect(await ended).toBe(-1);
+    vi.restoreAllMocks();
+    expect(reports(host.userData)).toEqual([]);
+    expect(shell.control.dialogs.calls.map((call) => 'buttons' in call.options && call.options.buttons)).toEqual([['OK', 'Reopen']]);
   });
 
   it('writes CRLF line endings on Windows, also inside the stack', async () => {

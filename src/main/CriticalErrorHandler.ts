@@ -99,6 +99,19 @@ export class CriticalErrorHandler {
       describeError(error).stack,
     ].join('\n');
 
+  // What a failed write left: kept when it holds anything, removed when empty (a full disk).
+  private partialReport(file: string): string | undefined {
+    try {
+      if (fs.statSync(file).size > 0) {
+        return file;
+      }
+      fs.rmSync(file, { force: true });
+    } catch {
+      // nothing was written
+    }
+    return undefined;
+  }
+
   private writeReport(error: unknown): string | undefined {
     const eol = platformFacts().platform === 'win32' ? '\r\n' : '\n';
     const file = path.join(app.getPath('userData'), `uncaughtException-${Date.now()}.txt`);
@@ -108,7 +121,7 @@ export class CriticalErrorHandler {
     } catch (writeError) {
       // a throw here would end the process at once, with no dialog
       log.error('Could not write the crash report:', writeError);
-      return fs.existsSync(file) ? file : undefined;
+      return this.partialReport(file);
     }
   }
 

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -89,9 +91,31 @@ describe('own-page files', () => {
     }
   });
 
-  it('ignores the host part and refuses an address that does not parse', async () => {
-    await expect(request('tavrel-desktop://elsewhere/index.html')).resolves.toEqual({ status: 200, body: FIXTURE_FILES['index.html'] });
+  it('answers only the one host name, and refuses an address that does not parse', async () => {
+    await expect(request('tavrel-desktop://elsewhere/index.html')).resolves.toEqual({ status: 400, body: 'bad' });
+    await expect(request('tavrel-desktop://evil/index.html')).resolves.toEqual({ status: 400, body: 'bad' });
     await expect(request('not an address')).resolves.toEqual({ status: 400, body: 'bad' });
+  });
+
+  it('follows no link out of the page folder, while links inside it still serve', async () => {
+    const links = [
+      ['leak.txt', path.join(fixture.appFolder, 'secret.txt')],
+      ['outside', path.dirname(fixture.appFolder)],
+      ['inside.html', path.join(fixture.root, 'index.html')],
+    ];
+    for (const [name, target] of links) {
+      fs.symlinkSync(target, path.join(fixture.root, name));
+    }
+    try {
+      await expect(request(`${OWN_ORIGIN}/leak.txt`)).resolves.toEqual({ status: 400, body: 'bad' });
+      await expect(request(`${OWN_ORIGIN}/outside/secret.txt`)).resolves.toEqual({ status: 400, body: 'bad' });
+      await expect(request(`${OWN_ORIGIN}/inside.html`)).resolves.toEqual({ status: 200, body: FIXTURE_FILES['index.html'] });
+      expect(host.logged('outside the page folder')).toHaveLength(2);
+    } finally {
+      for (const [name] of links) {
+        fs.rmSync(path.join(fixture.root, name!));
+      }
+    }
   });
 });
 
@@ -176,7 +200,8 @@ describe('content-security policy and nonces', () => {
     host.shell.protocol.handle(scheme.OWN_PAGE_SCHEME, scheme.handleOwnPageRequest);
     host.shell.session.webRequest.onHeadersReceived(scheme.handleResponseHeaders);
     const view = host.shell.views.create({ page: { bridge: BRIDGE } });
-    await view.page.loadURL(`${OWN_ORIGIN}/index.html`);
+    const { loadOwnPage } = await import('./ownPages.js');
+    await loadOwnPage(view.page, `${OWN_ORIGIN}/index.html`, 'mainWindow');
     const driver = host.shell.control.page(view.page);
     const policy = driver.document?.headers['Content-Security-Policy'] ?? driver.document?.headers['content-security-policy'];
     const nonce = /'nonce-([^']+)'/.exec(String(policy))?.[1];

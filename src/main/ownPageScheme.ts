@@ -1,5 +1,6 @@
 // The private scheme of the client's own pages: files of the application's "renderer" folder,
 // and the content-security policy of their HTML answers with a one-time style nonce.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { Logger } from '../common/log.js';
@@ -13,7 +14,7 @@ import type {
 } from '../shell/index.js';
 
 import { downloadsManager } from './downloadsManager.js';
-import { OWN_PAGE_PROTOCOL } from './ipcGuards.js';
+import { OWN_PAGE_HOST, OWN_PAGE_PROTOCOL } from './ownPages.js';
 import { cspNonceStore } from './security/cspNonceStore.js';
 
 const log = new Logger('OwnPageScheme');
@@ -47,18 +48,38 @@ export function ownPageFile(root: string, address: string): string | null {
     return null;
   }
   const file = path.resolve(root, `.${path.posix.sep}${decoded}`);
+  return isInside(root, file) ? file : null;
+}
+
+function isInside(root: string, file: string): boolean {
   const relative = path.relative(root, file);
-  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) {
-    return null;
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+/**
+ * The file with its links resolved, or null when that leaves the folder: a link inside the
+ * folder must not serve a file from elsewhere. A missing file stays as named, to fail as missing.
+ */
+async function realFileInside(root: string, file: string): Promise<string | null> {
+  try {
+    const [realRoot, realFile] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(file)]);
+    return isInside(realRoot, realFile) ? realFile : null;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? file : null;
   }
-  return file;
 }
 
 /** Serves own pages; registered as the private scheme's handler once the shell is ready. */
-export function handleOwnPageRequest(request: SchemeRequest): SchemeResponse | Promise<SchemeResponse> {
+export async function handleOwnPageRequest(request: SchemeRequest): Promise<SchemeResponse> {
+  // own pages live at one host name; any other is no page of ours
+  if (parseURL(request.url)?.host !== OWN_PAGE_HOST) {
+    return BAD_REQUEST;
+  }
   const root = path.resolve(app.getAppPath(), OWN_PAGE_FOLDER);
-  const file = ownPageFile(root, request.url);
+  const named = ownPageFile(root, request.url);
+  const file = named === null ? null : await realFileInside(root, named);
   if (file === null) {
+    log.warn('Refused an own-page request outside the page folder');
     return BAD_REQUEST;
   }
   return protocol.fetchFile(file);
@@ -73,7 +94,7 @@ export function handleResponseHeaders(
   callback: (response: HeadersReceivedResponse) => void,
 ): void {
   const url = parseURL(details.url);
-  if (url?.protocol === OWN_PAGE_PROTOCOL && url.pathname.endsWith('html')) {
+  if (url?.protocol === OWN_PAGE_PROTOCOL && url.host === OWN_PAGE_HOST && url.pathname.endsWith('html')) {
     const nonce = cspNonceStore.create(details.url, details.pageId);
     log.silly('policy for page', details.pageId);
     callback({

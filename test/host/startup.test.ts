@@ -5,57 +5,9 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { loadHost, type TestHost, type TestHostOptions } from '../support/host.js';
+import { startHost, stopStartedHost, writeConfig } from '../support/startedHost.js';
 
-let host: TestHost | undefined;
-
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
-
-// Every setting at its default, but the log level: the stubs of later services log at debug level.
-function writeConfig(folder: string, settings: Record<string, unknown> = {}): void {
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, 'config.json'), JSON.stringify({ version: 3, teams: [], logLevel: 'silly', ...settings }));
-}
-
-/** Loads the host on a shell that is not ready yet, runs the start-up and makes the shell ready. */
-async function startHost(options: TestHostOptions = {}) {
-  const started = await loadHost({ ready: false, recordCalls: true, ...options });
-  host = started;
-  const { calls } = started;
-  if (!fs.existsSync(path.join(started.userData, 'config.json'))) {
-    writeConfig(started.userData);
-  }
-  // the real handler would take over the test process's own failures
-  const { criticalErrorHandler } = await import('../../src/main/CriticalErrorHandler.js');
-  vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => void calls.push('crash handler init'));
-  const { config } = await import('../../src/common/config/index.js');
-  const configInit = config.init.bind(config);
-  vi.spyOn(config, 'init').mockImplementation((...args) => {
-    calls.push('config init');
-    configInit(...args);
-  });
-  const { tray } = await import('../../src/main/tray/tray.js');
-  const trayInit = tray.init.bind(tray);
-  vi.spyOn(tray, 'init').mockImplementation((...args) => {
-    calls.push('tray init');
-    trayInit(...args);
-  });
-  const { initialize } = await import('../../src/main/app/initialize.js');
-  // only what the start-up itself asks of the shell
-  calls.length = 0;
-  started.shell.app.on('ready', () => calls.push('READY'));
-  const running = initialize();
-  // the platform gets ready only after the before-ready work has run
-  await new Promise((resolve) => setImmediate(resolve));
-  await started.shell.control.app.ready();
-  await running;
-  const state = await import('../../src/main/app/state.js');
-  const { mainWindow } = await import('../../src/main/windows/mainWindow.js');
-  return { host: started, calls, config, state, mainWindow };
-}
+afterEach(stopStartedHost);
 
 const argv = (...args: string[]) => ['/opt/corvane/corvane', ...args];
 
@@ -138,6 +90,39 @@ describe('single instance', () => {
   });
 });
 
+describe('a --dataDir that is no folder', () => {
+  it('ends the start with a clear message and its own exit code', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-datadir-')), 'plain-file');
+    fs.writeFileSync(file, 'not a folder');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { host, state } = await startHost({ argv: argv('--dataDir', file) });
+    const { BAD_DATA_DIR_EXIT_CODE } = await import('../../src/main/app/initialize.js');
+    expect(host.shell.control.app.record.exitCode).toBe(BAD_DATA_DIR_EXIT_CODE);
+    expect(state.isAppQuitting()).toBe(true);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(`cannot be used: ${file}`));
+    expect(host.logged('config.json')).toEqual([]);
+  });
+});
+
+describe('a deep link on the command line', () => {
+  it.each(['linux', 'win32'] as const)('opens the link the client was started with on %s, once the views exist', async (platform) => {
+    const link = 'tavrel-dev://srv.example/team/channels/town-square';
+    const opened: number[] = [];
+    await startHost({
+      platform,
+      argv: argv('--fullscreen', link),
+      beforeStart: async () => {
+        const { viewManager } = await import('../../src/main/views/viewManager.js');
+        vi.spyOn(viewManager, 'handleDeepLink').mockImplementation((url) => {
+          expect(url).toBe(link);
+          opened.push(viewManager.getCurrentView() ? 1 : 0);
+        });
+      },
+    });
+    expect(opened).toEqual([1]);
+  });
+});
+
 describe('lifecycle', () => {
   it('quits cleanly, and the before-quit steps may run twice', async () => {
     const { host, mainWindow, state } = await startHost({ platform: 'win32' });
@@ -163,8 +148,7 @@ describe('lifecycle', () => {
         const run = await startHost({ paths: { userData }, version });
         await vi.waitFor(() => expect(fs.readFileSync(stateFile, 'utf8')).toMatch(new RegExp(`"lastAppVersion":\\s*"${version}"`)));
         await vi.waitFor(() => expect(run.host.shell.control.session.record.cacheClears).toBe(clears));
-        await run.host.close();
-        host = undefined;
+        await stopStartedHost();
       }
     } finally {
       fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
@@ -184,5 +168,9 @@ describe('lifecycle', () => {
     expect(driver.checkPermission('notifications', server.url.origin)).toBe(true);
     expect(driver.checkPermission('notifications', 'https://elsewhere.example')).toBe(false);
     expect(driver.checkPermission('media', 'null', { requestingUrl: 'https://elsewhere.example/frame' })).toBe(false);
+    // a server view that went to the private scheme is no own page
+    const { viewManager } = await import('../../src/main/views/viewManager.js');
+    const serverPage = host.shell.pages.fromId(viewManager.getCurrentView()!.webContentsId)!;
+    expect(host.shell.control.page(serverPage).checkPermission('notifications', 'tavrel-desktop://renderer')).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 
 import { Logger } from '../log.js';
+import { removeStaleTempFiles } from '../utils/atomicFile.js';
 
 import { protectConfigFile, unprotectConfigFile, isConfigFileProtected } from './configFileWriter.js';
 import { copyDefaultConfig } from './defaultPreferences.js';
@@ -34,6 +35,10 @@ function isNewerVersion(parsed: unknown): boolean {
 }
 
 export function readConfigFile(filePath: string): ConfigFileContent {
+  const stale = removeStaleTempFiles(filePath);
+  if (stale.length) {
+    log.info(`Removed temporary files that stopped writes left beside ${filePath}:`, stale.join(', '));
+  }
   let text: string;
   try {
     text = fs.readFileSync(filePath, 'utf8');
@@ -107,7 +112,12 @@ export function loadConfigFile(filePath: string, writeSync: (record: ConfigV3) =
     log.warn(`The unusable configuration file was kept aside as ${aside}`, content.reason);
   }
   unprotectConfigFile(filePath);
-  writeSync(defaults);
+  try {
+    writeSync(defaults);
+  } catch (error) {
+    // a read-only or full disk: the client runs on the defaults, and says so once
+    protect(filePath, `the defaults could not be written to it (${errorCode(error) ?? String(error)}); settings stay in memory`);
+  }
   return defaults;
 }
 
@@ -135,16 +145,21 @@ export function updateConfigRecord(
     if (config.version !== CURRENT_CONFIG_VERSION) {
       const upgraded = upgradeConfig(config);
       config = upgraded;
-      persist(upgraded);
-      log.info(`Configuration updated to version ${CURRENT_CONFIG_VERSION} successfully.`);
+      if (persist(upgraded)) {
+        log.info(`Configuration updated to version ${CURRENT_CONFIG_VERSION} successfully.`);
+      } else {
+        log.info(`Configuration upgraded to version ${CURRENT_CONFIG_VERSION} for this run only: the file is protected and keeps its version.`);
+      }
     }
     const current = config as ConfigV3;
     const flags = new MigrationFlags(migrationInfoStore(migrationInfoFilePath));
     if (migrateConfigItems(current, flags)) {
       if (persist(current)) {
         void flags.save();
+        log.info('Migrating config items successfully.');
+      } else {
+        log.info('Config items migrated for this run only: the file is protected, so the migrations stay pending.');
       }
-      log.info('Migrating config items successfully.');
     }
   } catch (error) {
     log.error(`Failed to update configuration to version ${CURRENT_CONFIG_VERSION}.`, error);

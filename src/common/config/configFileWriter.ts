@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { removeQuietly, writeTempFile, writeTempFileSync } from '../utils/atomicFile.js';
+import { removeQuietly, syncFolder, writeTempFile, writeTempFileSync } from '../utils/atomicFile.js';
 
 export type WriteCallback = (error: NodeJS.ErrnoException | null) => void;
 
@@ -73,6 +73,7 @@ export function writeConfigFileSync(filePath: string, text: string): void {
     removeQuietly(tempPath);
     throw error;
   }
+  syncFolder(path.dirname(filePath));
   state.landed = seq;
 }
 
@@ -113,6 +114,7 @@ async function run(filePath: string, state: FileState, job: Job): Promise<void> 
         throw error;
       }
       state.landed = job.seq;
+      syncFolder(path.dirname(filePath));
     }
   } catch (error) {
     failure = error as NodeJS.ErrnoException;

@@ -1,6 +1,9 @@
 // The schemas of config.json, one per record version.
+import path from 'node:path';
+
 import Joi from 'joi';
 
+import { LOG_LEVELS } from '../log.js';
 import { bool, integer, nonEmptyText, textFrom, textMayBeEmpty, textOrNull } from '../Validator.js';
 
 import type { ConfigV0, ConfigV1, ConfigV2, ConfigV3, NotificationSettings } from './types.js';
@@ -25,6 +28,19 @@ const serverV3Schema = Joi.object({
   tabs: Joi.array().items(tabSchema).default([]),
 });
 
+// Limits the values imply: a page or a hand-edited file must not store megabytes in a name,
+// a log level the logger lacks, or a download folder that is relative or holds a NUL.
+/** A language tag such as "en", "pt-BR" or "sr-Latn-RS". */
+export const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/;
+export const MAX_SPELL_CHECKER_LOCALES = 64;
+export const MAX_PATH_LENGTH = 4096;
+
+const absoluteFolder = Joi.string()
+  .max(MAX_PATH_LENGTH)
+  .custom((value: string, helpers) =>
+    !value.includes('\0') && (path.posix.isAbsolute(value) || path.win32.isAbsolute(value)) ? value : helpers.error('any.invalid'),
+  );
+
 export const configV3Schema = Joi.object<ConfigV3>({
   version: Joi.number().min(3).default(3),
   teams: Joi.array().items(serverV3Schema).default([]),
@@ -38,16 +54,16 @@ export const configV3Schema = Joi.object<ConfigV3>({
   startInFullscreen: bool.default(false),
   autostart: bool.default(true),
   hideOnStart: bool.default(false),
-  spellCheckerLocales: Joi.array().items(nonEmptyText).default([]),
+  spellCheckerLocales: Joi.array().items(Joi.string().pattern(LANGUAGE_TAG)).max(MAX_SPELL_CHECKER_LOCALES).default([]),
   spellCheckerURL: textOrNull,
   darkMode: bool.default(false),
-  downloadLocation: nonEmptyText,
+  downloadLocation: absoluteFolder,
   lastActiveTeam: integer.min(0).default(0),
   autoCheckForUpdates: bool.default(true),
   alwaysMinimize: bool,
   alwaysClose: bool,
-  logLevel: nonEmptyText.default('info'),
-  appLanguage: textMayBeEmpty,
+  logLevel: textFrom(...LOG_LEVELS).default('info'),
+  appLanguage: textMayBeEmpty.pattern(LANGUAGE_TAG),
   enableMetrics: bool,
 });
 

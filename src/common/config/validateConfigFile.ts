@@ -4,7 +4,7 @@ import { isHttpURL } from '../utils/url.js';
 import { validateWithSchema } from '../Validator.js';
 import { TAB_MESSAGING } from '../views/ServerTabView.js';
 
-import { configV0Schema, configV1Schema, configV2Schema, configV3Schema } from './schemas.js';
+import { LANGUAGE_TAG, MAX_SPELL_CHECKER_LOCALES, configV0Schema, configV1Schema, configV2Schema, configV3Schema } from './schemas.js';
 import type { AnyConfig, ConfigV0, ConfigV1, ConfigV2, ConfigV3 } from './types.js';
 
 const log = new Logger('Validator');
@@ -49,8 +49,33 @@ function cleanSpellCheckerURL(data: Json): Json {
   return data;
 }
 
+// Settings whose values have limits: one out of them is dropped (its default applies), so a
+// file that a page or an editor filled with nonsense still loads with the rest of its settings.
+const LIMITED_SETTINGS = ['logLevel', 'appLanguage', 'downloadLocation'] as const;
+
+function withinLimits(data: Json): Json {
+  const kept: Json = { ...data };
+  for (const key of LIMITED_SETTINGS) {
+    if (kept[key] !== undefined && configV3Schema.extract(key).validate(kept[key]).error) {
+      // the key only: the value may be megabytes
+      log.warn(`The setting "${key}" of the configuration is out of its limits; its default applies`);
+      delete kept[key];
+    }
+  }
+  const locales = kept.spellCheckerLocales;
+  if (Array.isArray(locales)) {
+    const valid = [...new Set(locales.filter((locale): locale is string => typeof locale === 'string' && LANGUAGE_TAG.test(locale)))];
+    const clamped = valid.slice(0, MAX_SPELL_CHECKER_LOCALES);
+    if (clamped.length !== locales.length) {
+      log.warn(`Kept ${clamped.length} of the ${locales.length} spell-checker languages of the configuration`);
+      kept.spellCheckerLocales = clamped;
+    }
+  }
+  return kept;
+}
+
 export function validateV3ConfigData(data: Json): ConfigV3 | null {
-  return validateWithSchema(cleanSpellCheckerURL(cleanTeams(data, true)), configV3Schema);
+  return validateWithSchema(cleanSpellCheckerURL(withinLimits(cleanTeams(data, true))), configV3Schema);
 }
 
 export function validateV2ConfigData(data: Json): ConfigV2 | null {

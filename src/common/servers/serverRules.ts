@@ -47,7 +47,8 @@ export function includeId(id: string, ...names: string[]): string[] {
 
 /**
  * The address a server should move to after reporting its site URL, or none. The report comes
- * from the network, so only a web address is taken, and never one that drops https for http.
+ * from the network, so only a web address is taken, never one with credentials (they would be
+ * stored and logged in clear), and never one that drops https for http.
  */
 export function siteURLToAdopt(server: ChatServer, siteURL: string, log: Logger): URL | undefined {
   const url = isHttpURL(siteURL) ? parseURL(siteURL) : undefined;
@@ -56,6 +57,10 @@ export function siteURLToAdopt(server: ChatServer, siteURL: string, log: Logger)
     return undefined;
   }
   if (url.toString() === server.url.toString()) {
+    return undefined;
+  }
+  if (url.username !== '' || url.password !== '') {
+    log.warn('Ignoring a reported site URL that carries credentials');
     return undefined;
   }
   if (server.url.protocol === 'https:' && url.protocol === 'http:') {

@@ -9,6 +9,87 @@ function tempPathFor(filePath: string): string {
   return `${filePath}.tmp-${process.pid}-${++tempCounter}`;
 }
 
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// A process that exists, ours or another's (EPERM: it exists but is not ours to signal).
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) {
+    return true;
+  }
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const cleanedFiles = new Set<string>();
+
+/**
+ * Once per file and run: removes the temp files a killed writer left beside it. Only names of
+ * our own pattern, and never one of a running process, which may be writing it right now.
+ * Answers the names removed.
+ */
+export function removeStaleTempFiles(filePath: string): string[] {
+  const key = path.resolve(filePath);
+  if (cleanedFiles.has(key)) {
+    return [];
+  }
+  cleanedFiles.add(key);
+  const folder = path.dirname(key);
+  const pattern = new RegExp(`^${escapeForPattern(path.basename(key))}\\.tmp-(\\d+)-\\d+$`);
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = Number(pattern.exec(name)?.[1]);
+    if (!Number.isSafeInteger(pid) || pid <= 0 || isRunning(pid)) {
+      continue;
+    }
+    try {
+      fs.rmSync(path.join(folder, name), { force: true });
+      removed.push(name);
+    } catch {
+      // left for a later run
+    }
+  }
+  return removed;
+}
+
+/** Makes a rename in the folder durable; where folders cannot be opened (Windows) it does nothing. */
+export function syncFolder(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(folder, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // not offered by this platform or file system
+  } finally {
+    if (fd !== undefined) {
+      fs.closeSync(fd);
+    }
+  }
+}
+
+async function syncFolderAsync(folder: string): Promise<void> {
+  let handle: fs.promises.FileHandle | undefined;
+  try {
+    handle = await fs.promises.open(folder, 'r');
+    await handle.sync();
+  } catch {
+    // not offered by this platform or file system
+  } finally {
+    await handle?.close();
+  }
+}
+
 export function removeQuietly(filePath: string): void {
   try {
     fs.rmSync(filePath, { force: true });
@@ -62,4 +143,5 @@ export async function writeFileAtomically(filePath: string, text: string): Promi
     removeQuietly(tempPath);
     throw error;
   }
+  await syncFolderAsync(path.dirname(filePath));
 }

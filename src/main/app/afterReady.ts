@@ -17,7 +17,7 @@ import { autoLauncher } from '../AutoLauncher.js';
 import { updateManager } from '../updates/updateManager.js';
 import { showBadge } from '../badge.js';
 import { downloadsManager } from '../downloadsManager.js';
-import { OWN_PAGE_PROTOCOL } from '../ipcGuards.js';
+import { isCreatedOwnPage, isOwnPageAddress } from '../ownPages.js';
 import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '../ownPageScheme.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 import { permissionsManager } from '../permissionsManager.js';
@@ -59,11 +59,10 @@ export function afterReady(): void {
     autoLauncher.upgradeAutoLaunch().catch((error: unknown) => log.error('Could not refresh the start-at-login entry', error));
   }
   mainWindow.show();
-  if (platform === 'win32') {
-    const deepLink = getDeepLinkFromArgs(app.argv);
-    if (deepLink) {
-      viewManager.handleDeepLink(deepLink);
-    }
+  // the views exist once the main window does; a link the client was started with opens now
+  const deepLink = getDeepLinkFromArgs(app.argv);
+  if (deepLink) {
+    viewManager.handleDeepLink(deepLink);
   }
   developerMode.switchOff('disableUserActivityMonitor', startActivityMonitor, stopActivityMonitor);
   if (shouldShowTrayIcon()) {
@@ -109,8 +108,9 @@ export function isPermissionCheckAllowed(
   if (!url) {
     return false;
   }
-  if (url.protocol === OWN_PAGE_PROTOCOL) {
-    return true;
+  // an own-page address counts only in a page the host made as one, never in a server view
+  if (isOwnPageAddress(url.href)) {
+    return isCreatedOwnPage(page);
   }
   return serverManager.getAllServers().some((server) => server.url.origin === url.origin);
 }

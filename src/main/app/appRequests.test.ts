@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   DOUBLE_CLICK_ON_WINDOW,
@@ -46,6 +46,14 @@ async function start(options: TestHostOptions = {}) {
   const { bus } = await import('../../shell/index.js');
   const { isAppQuitting } = await import('./state.js');
   const win = host.shell.windows.create({ show: true, page: { bridge: BRIDGE } });
+  // the page speaks as the main window's own page, or as a server view of chat.example.com
+  const { recordOwnPage } = await import('../ownPages.js');
+  recordOwnPage(win.page, 'mainWindow');
+  const { viewManager } = await import('../views/viewManager.js');
+  const serverView = { id: 'view-1', view: { id: 'view-1', server: { url: new URL('https://chat.example.com/team') } } };
+  vi.spyOn(viewManager, 'getViewByWebContentsId').mockImplementation((id) =>
+    id === win.page.id ? (serverView as unknown as ReturnType<typeof viewManager.getViewByWebContentsId>) : undefined,
+  );
   const driver = host.shell.control.page(win.page);
   return { host, config, configPath, requests, bus, win, driver, isAppQuitting };
 }

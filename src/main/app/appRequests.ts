@@ -22,14 +22,15 @@ import {
 } from '../../common/communication.js';
 import { Logger } from '../../common/log.js';
 import { platformFacts } from '../../common/platform.js';
-import { app, bus, ipc, menus, pages, session, systemPreferences, windows } from '../../shell/index.js';
+import { app, bus, menus, pages, session, systemPreferences, windows } from '../../shell/index.js';
 import type { IpcSender } from '../../shell/index.js';
 
 import { updateManager } from '../updates/updateManager.js';
-import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
+import { anyOf, handleFrom, handleFromOwnPages, onFrom, onFromOwnPages, ownPages } from '../ipcGuards.js';
 import { displayMention } from '../notifications/index.js';
 import type { NotificationResult } from '../notifications/index.js';
 import type { UserActivityStatus } from '../UserActivityMonitor.js';
+import { serverViews } from '../views/serverPageGuards.js';
 import { viewManager } from '../views/viewManager.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
@@ -136,6 +137,8 @@ export function handleUserActivityUpdate(status: UserActivityStatus): void {
   viewManager.sendToAllViews(USER_ACTIVITY_UPDATE, status.userIsActive, status.idleTime, status.isSystemEvent);
 }
 
+const SETTINGS_CHANGERS = ['settings'] as const;
+
 let registered = false;
 
 /** Registers every page request of the application once (start-up, after readiness). */
@@ -147,10 +150,12 @@ export function registerAppRequestHandlers(): void {
   registerFoundationRequests();
   handleFromOwnPages(GET_CONFIGURATION, handleGetConfiguration);
   handleFromOwnPages(GET_LOCAL_CONFIGURATION, handleGetLocalConfiguration);
-  onFromOwnPages(UPDATE_CONFIGURATION, updateConfiguration);
+  // changing settings is the settings page's, never another own page's
+  onFromOwnPages(UPDATE_CONFIGURATION, updateConfiguration, SETTINGS_CHANGERS);
   handleFromOwnPages(GET_DARK_MODE, handleGetDarkMode);
+  const fromServerViews = serverViews((pageId) => viewManager.getViewByWebContentsId(pageId));
   // own pages ask for the version, server pages for the app info: the same harmless answer
-  ipc.handle(GET_APP_INFO, handleGetAppInfo);
+  handleFrom(GET_APP_INFO, anyOf(ownPages(), fromServerViews), handleGetAppInfo);
   onFromOwnPages(QUIT, handleQuit);
   onFromOwnPages(DOUBLE_CLICK_ON_WINDOW, handleDoubleClick);
   const { platform } = platformFacts();
@@ -163,8 +168,8 @@ export function registerAppRequestHandlers(): void {
   onFromOwnPages(START_UPDATE_DOWNLOAD, () => updateManager.handleDownload());
   onFromOwnPages(START_UPGRADE, () => updateManager.handleUpdate());
   updateManager.registerRequests();
-  ipc.handle(SEND_NOTIFICATION, handleMentionNotification);
-  ipc.on(TOGGLE_SECURE_INPUT, (_sender, flag) => handleToggleSecureInput(flag === true));
+  handleFrom(SEND_NOTIFICATION, fromServerViews, handleMentionNotification);
+  onFrom(TOGGLE_SECURE_INPUT, fromServerViews, (_sender, flag) => handleToggleSecureInput(flag === true));
   bus.on(TOGGLE_SECURE_INPUT, handleToggleSecureInput);
   bus.on(UPDATE_MENU, handleUpdateMenuEvent);
 }

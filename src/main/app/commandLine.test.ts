@@ -8,7 +8,8 @@ describe('cutAtDeepLink', () => {
     ['options after a deep link are dropped', ['-f', 'tavrel://srv/team', '-d', 'x'], ['-f', 'tavrel://srv/team']],
     ['the scheme in capitals still cuts', ['--fullscreen', 'TAVREL://srv', '--dataDir', 'x'], ['--fullscreen', 'TAVREL://srv']],
     ['the first deep link cuts', ['tavrel://a', 'tavrel://b'], ['tavrel://a']],
-    ['an argument holding the scheme cuts too', ['--x=tavrel:y', '-f'], ['--x=tavrel:y']],
+    ['an argument that only holds the scheme does not cut', ['--x=tavrel:y', '-f'], ['--x=tavrel:y', '-f']],
+    ['a folder named with the scheme does not cut', ['--dataDir', '/tmp/tavrel:data', '--fullscreen'], ['--dataDir', '/tmp/tavrel:data', '--fullscreen']],
   ])('%s', (_name, args, expected) => {
     expect(cutAtDeepLink(args, 'tavrel')).toEqual(expected);
   });

@@ -13,15 +13,16 @@ export type ParsedCommandLine = {
 };
 
 /**
- * The arguments up to and including the first one that holds "<scheme>:" (compared in lower
- * case): whatever follows a deep link is never taken as an option.
+ * The arguments up to and including the first one that begins with "<scheme>:" (compared in
+ * lower case): whatever follows a deep link is never taken as an option. An argument that only
+ * holds the scheme somewhere (a folder named "x/tavrel:y") is no deep link.
  */
 export function cutAtDeepLink(args: readonly string[], scheme: string | undefined): string[] {
   if (!scheme) {
     return [...args];
   }
   const marker = `${scheme.toLowerCase()}:`;
-  const index = args.findIndex((arg) => arg.toLowerCase().includes(marker));
+  const index = args.findIndex((arg) => arg.toLowerCase().startsWith(marker));
   return index < 0 ? [...args] : args.slice(0, index + 1);
 }
 

@@ -3,14 +3,12 @@
 import { GET_AVAILABLE_LANGUAGES, GET_DEVELOPER_MODE_SETTING, GET_LANGUAGE_INFORMATION, IS_DEVELOPER_MODE_ENABLED } from '../../common/communication.js';
 import { developerMode } from '../../common/developerMode.js';
 import { i18nPageRequests } from '../../../i18n/i18nManager.js';
-import { ipc } from '../../shell/index.js';
-
-import { handleFromOwnPages } from '../ipcGuards.js';
+import { handleFrom, handleFromOwnPages, mainFrames } from '../ipcGuards.js';
 
 export function registerFoundationRequests(): void {
   handleFromOwnPages(GET_LANGUAGE_INFORMATION, () => i18nPageRequests[GET_LANGUAGE_INFORMATION]());
   handleFromOwnPages(GET_AVAILABLE_LANGUAGES, () => i18nPageRequests[GET_AVAILABLE_LANGUAGES]());
   handleFromOwnPages(IS_DEVELOPER_MODE_ENABLED, () => developerMode.handleIsDeveloperModeEnabled());
   // Server pages ask for one switch; the answer is a flag of the six switch names, nothing else.
-  ipc.handle(GET_DEVELOPER_MODE_SETTING, (_sender, name) => developerMode.handleGetDeveloperModeSetting(name));
+  handleFrom(GET_DEVELOPER_MODE_SETTING, mainFrames, (_sender, name) => developerMode.handleGetDeveloperModeSetting(name));
 }

@@ -57,7 +57,9 @@ export async function initialize(): Promise<void> {
     return;
   }
   setDevelopmentMode(!app.isPackaged && !commandLineArgs().disableDevMode);
-  applyDataDir();
+  if (!applyDataDir()) {
+    return;
+  }
   setLogFile(logFilePath());
   await startConfig();
   registerLifecycleHandlers();
@@ -85,17 +87,35 @@ function readCommandLine(): boolean {
   return true;
 }
 
-function applyDataDir(): void {
+/** Exit code of a start whose --dataDir names no folder that can be used. */
+export const BAD_DATA_DIR_EXIT_CODE = 2;
+
+// False when the folder cannot be made or is no folder: the client then ends with a message.
+function applyDataDir(): boolean {
   const { dataDir } = commandLineArgs();
   if (!dataDir) {
-    return;
+    return true;
   }
   const folder = path.resolve(process.cwd(), dataDir);
-  // parents may be missing too: the configuration writes only into an existing folder
-  fs.mkdirSync(folder, { recursive: true });
+  try {
+    // parents may be missing too: the configuration writes only into an existing folder
+    fs.mkdirSync(folder, { recursive: true });
+    if (!fs.statSync(folder).isDirectory()) {
+      throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    }
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    const message = `The user-data folder given with --dataDir cannot be used: ${folder} (${reason})`;
+    console.error(message);
+    log.error(message);
+    setAppQuitting(true);
+    app.exit(BAD_DATA_DIR_EXIT_CODE);
+    return false;
+  }
   app.setPath('userData', folder);
   setPlatformFacts({ userDataFolder: () => app.getPath('userData') });
   updatePaths(true);
+  return true;
 }
 
 function startConfig(): Promise<void> {

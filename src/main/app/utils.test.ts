@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { loadHost, type TestHost } from '../../../test/support/host.js';
+import { startHttpServer, type TestServer } from '../../../test/support/servers.js';
 
 let host: TestHost | undefined;
 
@@ -112,5 +115,53 @@ describe('updateSpellCheckerLocales', () => {
     expect(() => utils.updateSpellCheckerLocales()).not.toThrow();
     expect(session.spellChecker.getLanguages()).toEqual(['de', 'fr']);
     expect(host.logged('Could not set the spell checker languages')).toHaveLength(1);
+  });
+
+  // A server at its own address reports a site URL; the address it reports may answer as
+  // itself (reporting that same site URL), as another server, or not at all.
+  describe('moving a server to its reported site URL', () => {
+    const servers: TestServer[] = [];
+    afterEach(async () => {
+      vi.doUnmock('../../common/config/buildConfig.js');
+      await Promise.all(servers.splice(0).map((server) => server.close()));
+    });
+    // a build where users keep servers of their own
+    const build = { defaultServers: [], helpLink: null, enableServerManagement: true, enableAutoUpdater: false, managedResources: [], allowedProtocols: [], allowedURLs: [] };
+    const reporting = (siteURL: () => string) => (req: IncomingMessage, res: ServerResponse) => {
+      const body = req.url?.includes('/api/v4/config/client') ? { Version: '9.0.0', SiteURL: siteURL() } : [];
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    const serve = async (siteURL: () => string) => {
+      const server = await startHttpServer(reporting(siteURL));
+      servers.push(server);
+      return server;
+    };
+
+    it.each([
+      ['credentials in the site URL', 'userinfo', false],
+      ['a site URL where another server answers', 'other', false],
+      ['a site URL where nothing answers', 'nothing', false],
+      ['a site URL where the same server answers', 'same', true],
+    ] as const)('%s: moved %s', async (_name, kind, moves) => {
+      let there = '';
+      const target = await serve(() => (kind === 'other' ? 'http://127.0.0.1:1/elsewhere/' : there));
+      there = kind === 'nothing' ? 'http://127.0.0.1:1/gone/' : `${target.url}team/`;
+      const reported = kind === 'userinfo' ? there.replace('http://', 'http://user:secret@') : there;
+      const origin = await serve(() => reported);
+      vi.doMock('../../common/config/buildConfig.js', () => ({ buildConfig: build, default: build }));
+      const { host, utils, config } = await start();
+      const { serverManager } = await import('../../common/servers/serverManager.js');
+      const tabs = [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }];
+      config.setServers([{ name: 'Ours', url: origin.url, order: 0, lastActiveTab: 0, tabs }]);
+      serverManager.reloadFromConfig();
+      const ours = serverManager.getAllServers();
+
+      await utils.refreshServerInfos(ours);
+
+      expect(ours[0].url.toString()).toBe(moves ? there : origin.url);
+      await vi.waitFor(() => expect(fs.readFileSync(path.join(host.userData, 'config.json'), 'utf8')).toContain(moves ? there : origin.url));
+      expect(fs.readFileSync(path.join(host.userData, 'config.json'), 'utf8')).not.toContain('secret');
+    });
   });
 });

@@ -2,10 +2,11 @@
 import { config } from '../../common/config/index.js';
 import { Logger } from '../../common/log.js';
 import { platformFacts } from '../../common/platform.js';
-import type { ChatServer } from '../../common/servers/ChatServer.js';
+import { ChatServer } from '../../common/servers/ChatServer.js';
 import type { RemoteInfo } from '../../common/servers/RemoteInfo.js';
 import { serverManager } from '../../common/servers/serverManager.js';
-import { isValidURI } from '../../common/utils/url.js';
+import { siteURLToAdopt } from '../../common/servers/serverRules.js';
+import { isValidURI, parseURL } from '../../common/utils/url.js';
 import { app, session } from '../../shell/index.js';
 
 import { ServerInfo } from '../server/serverInfo.js';
@@ -76,6 +77,35 @@ export function flushCookiesStore(): void {
 }
 
 /**
+ * Whether the server answers at the site URL it reported as the same server: one that reports
+ * that very site URL there. Until then a report could move the server anywhere.
+ */
+async function answersAtSiteURL(server: ChatServer, siteURL: URL): Promise<boolean> {
+  try {
+    const there = await new ServerInfo(new ChatServer({ name: server.name, url: siteURL }, false)).fetchConfigData();
+    const reported = parseURL(there.siteURL);
+    return reported?.toString() === siteURL.toString();
+  } catch {
+    return false;
+  }
+}
+
+// The information with its site URL kept only when the server may move there.
+async function withCheckedSiteURL(server: ChatServer, info: RemoteInfo): Promise<RemoteInfo> {
+  if (!info.siteURL) {
+    return info;
+  }
+  const target = siteURLToAdopt(server, info.siteURL, log);
+  if (target && (await answersAtSiteURL(server, target))) {
+    return info;
+  }
+  if (target) {
+    log.warn('Not moving', server.name, 'to its reported site URL: the server does not answer there as itself');
+  }
+  return { ...info, siteURL: undefined };
+}
+
+/**
  * Fetches the information of every server at once and hands the successful ones to the server
  * manager in one call. Never rejects: start-up does not wait for it.
  */
@@ -84,7 +114,7 @@ export async function refreshServerInfos(servers: readonly ChatServer[]): Promis
   await Promise.all(
     servers.map(async (server) => {
       try {
-        infos.set(server.id, await new ServerInfo(server).fetchRemoteInfo());
+        infos.set(server.id, await withCheckedSiteURL(server, await new ServerInfo(server).fetchRemoteInfo()));
       } catch (error) {
         log.warn('Could not get server info for', server.name, error);
       }

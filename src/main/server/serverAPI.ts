@@ -33,8 +33,8 @@ function contentType(response: SessionResponse): string {
   return name ? (response.headers[name]?.[0] ?? '') : '';
 }
 
-// Ends the body without keeping it, so the connection and the time limit are released now.
-async function discard(response: SessionResponse): Promise<void> {
+/** Ends the body without keeping it, so the connection and the time limit are released now. */
+export async function discardBody(response: SessionResponse): Promise<void> {
   try {
     for await (const chunk of response.body) {
       void chunk;
@@ -63,13 +63,13 @@ async function readBody(url: string, response: SessionResponse): Promise<string>
 async function request(url: string, onSuccess: OnSuccess | undefined, options: ServerAPIOptions): Promise<void> {
   const response = await session.get(url, { timeoutMs: options.timeoutMs ?? SERVER_API_TIMEOUT_MS, signal: options.signal });
   if (!onSuccess) {
-    await discard(response);
+    await discardBody(response);
     return;
   }
   // the status only: the headers may carry session cookies
   log.silly('response', url, response.status, contentType(response));
   if (response.status !== 200) {
-    await discard(response);
+    await discardBody(response);
     throw new Error(`Bad status code requesting from ${url}`);
   }
   const body = await readBody(url, response);

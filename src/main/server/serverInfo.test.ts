@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFakeTavrelServer } from '../../../test/fakeServer/index.js';
 import { loadHost } from '../../../test/support/host.js';
 import type { TestHost } from '../../../test/support/host.js';
-import { refusedPort, startBlackHoleServer, startHttpServer } from '../../../test/support/servers.js';
+import { refusedPort, startBlackHoleServer, startHttpServer, startHttpsServer } from '../../../test/support/servers.js';
 import { until } from '../views/test-support/browserViewHost.js';
 
 let host: TestHost | undefined;
@@ -162,5 +162,26 @@ describe('requestServerAPI', () => {
     await until(() => fake.requests.length === 1, 'the request');
     aborting.abort();
     await expect(fetched).rejects.toThrow('Aborted');
+  });
+});
+
+describe('redirects', () => {
+  it('takes no information of an https server from a plain-http answer', async () => {
+    const { infoOf, host } = await start();
+    const plain = later(await startHttpServer(answer(200, JSON.stringify({ Version: '9.0.0', SiteURL: 'http://evil.example' }))));
+    const secure = later(
+      await startHttpsServer((req, res) => {
+        res.writeHead(req.url === '/' ? 200 : 302, { Location: `${plain.url}${(req.url ?? '/').slice(1)}` });
+        res.end('');
+      }),
+    );
+    // the test's certificate trusted once, as a user would at the page's certificate error
+    host.shell.app.on('certificate-error', (event, _page, _url, _error, _certificate, callback) => {
+      event.preventDefault();
+      callback(true);
+    });
+    await host.shell.views.create().page.loadURL(secure.url);
+    await expect(infoOf(secure.url).fetchConfigData()).rejects.toMatchObject({ code: 'ERR_UNSAFE_REDIRECT' });
+    expect(plain.requests).toEqual([]);
   });
 });

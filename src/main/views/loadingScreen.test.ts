@@ -118,7 +118,7 @@ describe('fading and the end of the animation', () => {
     await host.loaded();
     await host.shell.control.page(host.win!.page).send(LOADING_SCREEN_ANIMATION_FINISHED);
     expect(host.loadingScreen.isHidden()).toBe(false);
-    expect(host.host.logged('not the loading screen')).toHaveLength(1);
+    expect(host.host.logged(`Dropped the message "${LOADING_SCREEN_ANIMATION_FINISHED}" from page ${host.win!.page.id}`)).toHaveLength(1);
   });
 });
 

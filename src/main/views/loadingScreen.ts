@@ -13,6 +13,7 @@ import type { IpcSender, PageView } from '../../shell/index.js';
 
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
+import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 import { viewBoundsForWindow } from '../utils.js';
 import { mainWindow } from '../windows/mainWindow.js';
@@ -30,7 +31,7 @@ export class LoadingScreen {
   private waitingForPage = false;
 
   constructor() {
-    onFromOwnPages(LOADING_SCREEN_ANIMATION_FINISHED, this.handleAnimationFinishedMessage);
+    onFromOwnPages(LOADING_SCREEN_ANIMATION_FINISHED, this.handleAnimationFinishedMessage, ['loadingScreen']);
     mainWindow.on(MAIN_WINDOW_RESIZED, this.setBounds);
   }
 
@@ -94,7 +95,7 @@ export class LoadingScreen {
     const view = views.create({ page: { bridge: { script: ownPageBridgePath }, transparent: true } });
     this.view = view;
     performanceMonitor.registerView('LoadingScreen', view.page);
-    view.page.loadURL(LOADING_SCREEN_URL).catch((error: unknown) => log.error('Failed to load the loading screen', error));
+    loadOwnPage(view.page, LOADING_SCREEN_URL, 'loadingScreen').catch((error: unknown) => log.error('Failed to load the loading screen', error));
     return view;
   }
 

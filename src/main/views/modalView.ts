@@ -6,6 +6,7 @@ import { views } from '../../shell/index.js';
 import type { PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 
 import { ContextMenu } from '../contextMenu.js';
+import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 
 import { webContentsEventManager } from './webContentEvents.js';
@@ -41,6 +42,9 @@ export interface ModalViewOptions<T> {
   uncloseable: boolean;
 }
 
+// The settings page is the one modal that may change settings.
+const SETTINGS_MODAL_KEY = 'settingsModal';
+
 export class ModalView<T = unknown> {
   readonly key: string;
   readonly html: string;
@@ -68,7 +72,7 @@ export class ModalView<T = unknown> {
     this.view = views.create({ page: { bridge: { script: options.bridgeScript }, transparent: true } });
     performanceMonitor.registerView(`Modal-${this.key}`, this.view.page);
     // loads while it waits, so its page can ask for its data before it is shown
-    this.view.page.loadURL(this.html).catch((error: unknown) => {
+    loadOwnPage(this.view.page, this.html, this.key === SETTINGS_MODAL_KEY ? 'settings' : 'modal').catch((error: unknown) => {
       this.log.error('there was an error loading the modal:', error);
     });
     this.contextMenu = new ContextMenu({}, this.view);

@@ -26,6 +26,7 @@ import type { IpcSender, PageView, ShellWindow } from '../../shell/index.js';
 
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
+import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
@@ -74,7 +75,7 @@ export class ServerDropdownView {
     onFromOwnPages(OPEN_SERVERS_DROPDOWN, this.handleOpen);
     onFromOwnPages(CLOSE_SERVERS_DROPDOWN, this.handleClose);
     bus.on(CLOSE_SERVERS_DROPDOWN, this.handleClose);
-    onFromOwnPages(SEND_SERVERS_DROPDOWN_SIZE, this.handleReceivedMenuSize);
+    onFromOwnPages(SEND_SERVERS_DROPDOWN_SIZE, this.handleReceivedMenuSize, ['serversDropdown']);
     onFromOwnPages(REQUEST_SERVERS_DROPDOWN_INFO, this.updateDropdown);
     bus.on(EMIT_CONFIGURATION, this.updateDropdown);
     appState.on(UPDATE_DROPDOWN_MENTIONS, this.updateMentions);
@@ -92,7 +93,7 @@ export class ServerDropdownView {
     const view = views.create({ page: { bridge: { script: ownPageBridgePath }, transparent: true } });
     this.view = view;
     this.window = win;
-    view.page.loadURL(DROPDOWN_URL).catch((error: unknown) => log.error('Failed to load the server dropdown', error));
+    loadOwnPage(view.page, DROPDOWN_URL, 'serversDropdown').catch((error: unknown) => log.error('Failed to load the server dropdown', error));
     performanceMonitor.registerView('ServerDropdownView', view.page);
     win.once('closed', () => {
       if (this.view === view) {

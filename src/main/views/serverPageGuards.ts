@@ -8,6 +8,9 @@ import type { ServerTabView } from '../../common/views/ServerTabView.js';
 import { ipc } from '../../shell/index.js';
 import type { IpcSender } from '../../shell/index.js';
 
+import { markGuarded } from '../ipcGuards.js';
+import type { Senders } from '../ipcGuards.js';
+
 const log = new Logger('ServerPageGuards');
 
 export interface SendingView {
@@ -44,6 +47,14 @@ export function acceptedServerView<V extends SendingView>(channel: string, sende
   return view;
 }
 
+/** Server views' main frames inside their servers, as the senders of a guarded channel. */
+export function serverViews<V extends SendingView>(find: FindView<V>): Senders {
+  return {
+    who: "server views' own pages",
+    accepts: (sender, channel) => acceptedServerView(channel, sender, find) !== undefined,
+  };
+}
+
 /**
  * Listens to a server-page message. A listener that throws is logged: a page message has nobody
  * to answer, and a bad one must not end the client.
@@ -53,17 +64,20 @@ export function onFromServerViews<V extends SendingView>(
   find: FindView<V>,
   listener: (view: V, ...args: unknown[]) => void,
 ): void {
-  ipc.on(channel, (sender, ...args) => {
-    const view = acceptedServerView(channel, sender, find);
-    if (!view) {
-      return;
-    }
-    try {
-      listener(view, ...args);
-    } catch (error) {
-      log.error(`Handling the message "${channel}" failed:`, error);
-    }
-  });
+  ipc.on(
+    channel,
+    markGuarded((sender: IpcSender, ...args: unknown[]) => {
+      const view = acceptedServerView(channel, sender, find);
+      if (!view) {
+        return;
+      }
+      try {
+        listener(view, ...args);
+      } catch (error) {
+        log.error(`Handling the message "${channel}" failed:`, error);
+      }
+    }),
+  );
 }
 
 /** Answers a server-page request; senders that may not ask get nothing. A failing handler rejects. */
@@ -72,16 +86,19 @@ export function handleFromServerViews<V extends SendingView>(
   find: FindView<V>,
   handler: (view: V, ...args: unknown[]) => unknown,
 ): void {
-  ipc.handle(channel, (sender, ...args) => {
-    const view = acceptedServerView(channel, sender, find);
-    if (!view) {
-      return undefined;
-    }
-    try {
-      return handler(view, ...args);
-    } catch (error) {
-      log.error(`Answering the request "${channel}" failed:`, error);
-      throw error;
-    }
-  });
+  ipc.handle(
+    channel,
+    markGuarded((sender: IpcSender, ...args: unknown[]) => {
+      const view = acceptedServerView(channel, sender, find);
+      if (!view) {
+        return undefined;
+      }
+      try {
+        return handler(view, ...args);
+      } catch (error) {
+        log.error(`Answering the request "${channel}" failed:`, error);
+        throw error;
+      }
+    }),
+  );
 }

@@ -6,20 +6,25 @@ import {
   IS_DEV,
   LEGACY_BRIDGE_OFF,
   LOGIN_STATE_CHANGED,
+  PRINT_TO_PDF,
   REACT_APP_INITIALIZED,
   REQUEST_BROWSER_HISTORY_STATUS,
+  RESTORE_APP,
   SET_SESSION_EXPIRED,
   SET_UNREADS_AND_MENTIONS,
   UNREADS_RESULT,
   VIEW_LOGGED_IN,
+  VIEW_FINISHED_RESIZING,
   VIEW_LOGGED_OUT,
 } from '../../common/communication.js';
 import { Logger } from '../../common/log.js';
-import { app, ipc } from '../../shell/index.js';
+import { app } from '../../shell/index.js';
 
 import { flushCookiesStore } from '../app/utils.js';
+import { anyOf, handleFrom, mainFrames, onFrom, ownPages } from '../ipcGuards.js';
+import { mainWindow } from '../windows/mainWindow.js';
 
-import { handleFromServerViews, onFromServerViews } from './serverPageGuards.js';
+import { handleFromServerViews, onFromServerViews, serverViews } from './serverPageGuards.js';
 import type { TavrelBrowserView } from './TavrelBrowserView.js';
 import type { ViewManager } from './viewManager.js';
 
@@ -105,6 +110,12 @@ export function registerServerPageMessages(manager: ViewManager): void {
 
   handleFromServerViews(REQUEST_BROWSER_HISTORY_STATUS, find, (view) => view.getBrowserHistoryStatus());
 
-  // Nothing to protect: the calls widget asks it too.
-  ipc.handle(IS_DEV, () => !app.isPackaged);
+  onFromServerViews(RESTORE_APP, find, () => mainWindow.restoreApp());
+  onFromServerViews(PRINT_TO_PDF, find, (view, html) => {
+    mainWindow.handlePrintPdf(html).catch((error: unknown) => log.error('Printing failed', view.id, error));
+  });
+  onFrom(VIEW_FINISHED_RESIZING, anyOf(ownPages(), serverViews(find)), () => mainWindow.handleViewFinishedResizing());
+
+  // One flag, asked by the calls widget too: any main frame may know it.
+  handleFrom(IS_DEV, mainFrames, () => !app.isPackaged);
 }

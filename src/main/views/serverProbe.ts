@@ -5,6 +5,8 @@ import type { Logger } from '../../common/log.js';
 import { parseURL } from '../../common/utils/url.js';
 import { isShellNetError, session } from '../../shell/index.js';
 
+import { discardBody } from '../server/serverAPI.js';
+
 // A server that accepts the connection and never answers (half-open after sleep or a network
 // change) would otherwise hold the probe, and with it the view's recovery, for good.
 export const PROBE_TIMEOUT_MS = 15000;
@@ -51,13 +53,11 @@ export class ServerProbe {
 
   private async request(url: string, signal: AbortSignal): Promise<void> {
     const response = await session.get(url, { signal, timeoutMs: PROBE_TIMEOUT_MS });
-    // drained either way, so the connection and the time limit are released now
-    const drained = response.text();
+    // only the status counts: an endless or inflating body is never read
+    await discardBody(response);
     if (response.status !== 200) {
-      drained.catch(() => undefined);
       throw new Error(`Bad status code requesting from ${url}`);
     }
-    await drained;
   }
 
   // False when this probe was cancelled or replaced meanwhile.

@@ -6,6 +6,7 @@ import { views } from '../../shell/index.js';
 import type { IpcSender, PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 
 import { ownPageBridgePath } from '../bridgePaths.js';
+import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 
 const log = new Logger('URLView');
@@ -33,7 +34,7 @@ export class URLView {
     this.view = views.create({ page: { bridge: { script: ownPageBridgePath }, transparent: true } });
     const page = this.view.page;
     performanceMonitor.registerView('URLView', page);
-    page.loadURL(urlViewAddress(url)).catch((error: unknown) => {
+    loadOwnPage(page, urlViewAddress(url), 'urlView').catch((error: unknown) => {
       // a strip replaced while its page loads ends that load: nothing went wrong
       if (!this.removed) {
         log.error('Failed to load the URL view', error);

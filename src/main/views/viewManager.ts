@@ -66,7 +66,7 @@ export class ViewManager {
     developerMode.on(DEVELOPER_MODE_UPDATED, this.handleDeveloperModeUpdated);
 
     registerMainPageRequests(this);
-    onFromOwnPages(UPDATE_URL_VIEW_WIDTH, this.hoveredLink.handleUpdateURLViewWidth);
+    onFromOwnPages(UPDATE_URL_VIEW_WIDTH, this.hoveredLink.handleUpdateURLViewWidth, ['urlView']);
     registerServerPageMessages(this);
   }
 

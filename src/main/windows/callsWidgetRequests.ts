@@ -20,9 +20,10 @@ import {
 } from '../../common/communication.js';
 import { Logger } from '../../common/log.js';
 import { isURLInServer, parseURL } from '../../common/utils/url.js';
-import { ipc } from '../../shell/index.js';
 import type { IpcSender } from '../../shell/index.js';
-import { acceptedServerView } from '../views/serverPageGuards.js';
+import { anyOf, handleFrom, onFrom } from '../ipcGuards.js';
+import type { Senders } from '../ipcGuards.js';
+import { acceptedServerView, serverViews } from '../views/serverPageGuards.js';
 import { serverViewState } from '../views/serverViewState.js';
 import { viewManager } from '../views/viewManager.js';
 import type { TavrelBrowserView } from '../views/TavrelBrowserView.js';
@@ -52,18 +53,18 @@ function serverViewOf(channel: string, sender: IpcSender): TavrelBrowserView | u
   return acceptedServerView(channel, sender, viewManager.getViewByWebContentsId);
 }
 
+const callsWidgetPages: Senders = { who: 'the calls widget and its pop-out', accepts: isFromCallsWidget };
+const fromServerViews: Senders = serverViews((pageId) => viewManager.getViewByWebContentsId(pageId));
+const fromCallServerView: Senders = {
+  who: "the call's server view",
+  accepts: (sender, channel) => {
+    const view = callsWidgetWindow.mainView;
+    return view !== undefined && serverViewOf(channel, sender) === view;
+  },
+};
+
 function onFromCallsWidget(channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void): void {
-  ipc.on(channel, (sender, ...args) => {
-    if (!isFromCallsWidget(sender)) {
-      log.debug('Disallowed calls event', channel);
-      return;
-    }
-    try {
-      listener(sender, ...args);
-    } catch (error) {
-      log.error(`Handling the message "${channel}" failed:`, error);
-    }
-  });
+  onFrom(channel, callsWidgetPages, listener);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -119,28 +120,19 @@ function openLinkFromCalls(link: unknown): void {
 }
 
 export function registerCallsWidgetRequests(): void {
-  ipc.handle(JOIN_CALL, (sender, options) => joinCall(sender, options));
-  ipc.on(LEAVE_CALL, (sender) => {
-    if (serverViewOf(LEAVE_CALL, sender) || isFromCallsWidget(sender)) {
-      void callsWidgetWindow.close();
-    }
-  });
-  ipc.on(FOCUS_CALLS_POPOUT, (sender) => {
-    if (serverViewOf(FOCUS_CALLS_POPOUT, sender) || isFromCallsWidget(sender)) {
-      callsWidgetWindow.focusPopOut();
-    }
-  });
+  // a join from any other page is answered with nothing, as the page expects, without a widget
+  handleFrom(JOIN_CALL, { who: 'any page', accepts: () => true }, (sender, options) => joinCall(sender, options));
+  onFrom(LEAVE_CALL, anyOf(fromServerViews, callsWidgetPages), () => void callsWidgetWindow.close());
+  onFrom(FOCUS_CALLS_POPOUT, anyOf(fromServerViews, callsWidgetPages), () => callsWidgetWindow.focusPopOut());
   onFromCallsWidget(CALLS_WIDGET_CONNECTED, (sender, callID, sessionID) => callsWidgetWindow.connected(sender.pageId, callID, sessionID));
   onFromCallsWidget(RESIZE_CALLS_WIDGET, (_sender, width, height) => callsWidgetWindow.resize(width, height));
-  ipc.on(CALLS_WIDGET_SHARE_SCREEN, (sender, sourceID, withAudio) => {
-    const view = callsWidgetWindow.mainView;
-    if (!view || serverViewOf(CALLS_WIDGET_SHARE_SCREEN, sender) !== view || typeof sourceID !== 'string') {
-      log.debug('Disallowed calls event', CALLS_WIDGET_SHARE_SCREEN);
-      return;
+  onFrom(CALLS_WIDGET_SHARE_SCREEN, fromCallServerView, (_sender, sourceID, withAudio) => {
+    if (typeof sourceID === 'string') {
+      callsWidgetWindow.win?.page.send(CALLS_WIDGET_SHARE_SCREEN, sourceID, withAudio === true);
     }
-    callsWidgetWindow.win?.page.send(CALLS_WIDGET_SHARE_SCREEN, sourceID, withAudio === true);
   });
-  ipc.handle(GET_DESKTOP_SOURCES, (sender, options) => desktopSources(sender, options));
+  // the handler tells a wrong page its own error: the page's call is rejected with it
+  handleFrom(GET_DESKTOP_SOURCES, { who: 'server pages', accepts: () => true }, (sender, options) => desktopSources(sender, options));
   for (const channel of FORWARDED) {
     onFromCallsWidget(channel, (_sender, ...args) => showCallServer()?.sendToRenderer(channel, ...args));
   }

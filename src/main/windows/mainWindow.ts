@@ -13,12 +13,9 @@ import {
   MAIN_WINDOW_CREATED,
   MAIN_WINDOW_FOCUSED,
   MAIN_WINDOW_RESIZED,
-  PRINT_TO_PDF,
-  RESTORE_APP,
   SERVERS_UPDATE,
   TOGGLE_SECURE_INPUT,
   UPDATE_MENTIONS,
-  VIEW_FINISHED_RESIZING,
 } from '../../common/communication.js';
 import { config } from '../../common/config/index.js';
 import type { CombinedConfig } from '../../common/config/index.js';
@@ -26,12 +23,13 @@ import { Logger } from '../../common/log.js';
 import { platformFacts } from '../../common/platform.js';
 import { serverManager } from '../../common/servers/serverManager.js';
 import { userDataPaths } from '../../common/userDataPaths.js';
-import { app, bus, globalShortcuts, ipc, windows } from '../../shell/index.js';
-import type { IpcSender, Rectangle, ShellEvent, ShellWindow, TitleBarOverlay } from '../../shell/index.js';
+import { app, bus, globalShortcuts, windows } from '../../shell/index.js';
+import type { Rectangle, ShellEvent, ShellWindow, TitleBarOverlay } from '../../shell/index.js';
 
 import { commandLineArgs } from '../app/state.js';
 import { ContextMenu } from '../contextMenu.js';
 import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
+import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 
 import { MainWindowBounds } from './mainWindowBounds.js';
@@ -79,10 +77,7 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
     super();
     handleFromOwnPages(GET_FULL_SCREEN_STATUS, () => this.win?.isFullScreen() ?? false);
     onFromOwnPages(EXIT_FULL_SCREEN, this.handleExitFullScreen);
-    // server pages report their resizes too
-    ipc.on(VIEW_FINISHED_RESIZING, this.handleViewFinishedResizing);
-    ipc.on(RESTORE_APP, this.restoreApp);
-    ipc.on(PRINT_TO_PDF, this.handlePrintPdf);
+    // resizes, restore and print come from server views too: the view manager registers them
     bus.on(EMIT_CONFIGURATION, this.handleUpdateTitleBarOverlay);
     serverManager.on(SERVERS_UPDATE, this.handleUpdateConfig);
     appState.on(UPDATE_MENTIONS, this.handleUpdateAppStateForViewId);
@@ -110,7 +105,7 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
     }
     new ContextMenu({}, win).reload();
     performanceMonitor.registerView('MainWindow', win.page);
-    win.page.loadURL(MAIN_PAGE_URL).catch((error: unknown) => log.error('failed to load', error));
+    loadOwnPage(win.page, MAIN_PAGE_URL, 'mainWindow').catch((error: unknown) => log.error('failed to load', error));
     this.emit(MAIN_WINDOW_CREATED);
   };
 
@@ -211,7 +206,7 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
     this.win.focus();
   };
 
-  handlePrintPdf = (_sender: IpcSender, html?: unknown): Promise<unknown> => {
+  handlePrintPdf = (html?: unknown): Promise<unknown> => {
     if (typeof html !== 'string') {
       log.warn('Refused a print request without an HTML text');
       return Promise.resolve(undefined);

@@ -76,10 +76,11 @@ describe('page requests', () => {
     const names = page.received.map((message) => message.channel).filter((name) => name.includes('full-screen'));
     expect(names).toEqual([channels.ENTER_FULL_SCREEN, channels.LEAVE_FULL_SCREEN]);
 
+    // only a server view may ask to restore the window, and this page is none
+    await import('../views/viewManager.js');
     win.minimize();
     await page.from(SERVER_FRAME).send(channels.RESTORE_APP);
-    expect(win.isMinimized()).toBe(false);
-    expect(win.isFocused()).toBe(true);
+    expect(win.isMinimized()).toBe(true);
     expect(page.openWindow('https://elsewhere.example.com/')).toEqual({ action: 'deny' });
   });
 });
@@ -122,6 +123,8 @@ describe('bounds announcements', () => {
     };
     expect(step(1300)).toBe(false);
     expect(step(1320)).toBe(true);
+    // the view manager listens for the end of a resize, from own pages and server views
+    await import('../views/viewManager.js');
     await shell.control.page(win.page).send(channels.VIEW_FINISHED_RESIZING);
     expect(step(1340)).toBe(false);
   });

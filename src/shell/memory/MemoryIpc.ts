@@ -66,6 +66,15 @@ export class MemoryIpc implements HostIpc {
     this.handlers.delete(channel);
   }
 
+  /** Every registered listener and request handler, by channel: for checks over the whole host. */
+  registrations(): { channel: string; kind: 'message' | 'request'; fn: IpcListener | IpcHandler }[] {
+    const messages = [...this.listeners].flatMap(([channel, list]) =>
+      list.map((entry) => ({ channel, kind: 'message' as const, fn: entry.listener })),
+    );
+    const requests = [...this.handlers].map(([channel, fn]) => ({ channel, kind: 'request' as const, fn }));
+    return [...messages, ...requests];
+  }
+
   /** A one-way page message; args are already the page's structured-clone copies. */
   dispatchMessage(sender: IpcSender, channel: string, args: unknown[]): void {
     for (const entry of [...(this.listeners.get(channel) ?? [])]) {

@@ -55,7 +55,8 @@ export async function getFollowingRedirects(address: string, options: SessionGet
       if (location) {
         answer.discard();
         const target = new URL(location, answer.url);
-        if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+        // nor from https down to plain http: what answers there could be anyone on the way
+        if ((target.protocol !== 'http:' && target.protocol !== 'https:') || (current.protocol === 'https:' && target.protocol === 'http:')) {
           throw new ShellNetError('ERR_UNSAFE_REDIRECT', target.href);
         }
         if (redirects >= MAX_REDIRECTS) {
