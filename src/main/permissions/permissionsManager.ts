@@ -73,7 +73,7 @@ export class PermissionsManager {
     }
     try {
       // an opaque origin ("null": own-page schemes, data: frames) is judged by the address behind it
-      const address = [permission === 'media' ? details.securityOrigin : undefined, requestingOrigin, details.requestingUrl, page.getURL()].find(
+      const address = [permission === 'media' ? details.securityOrigin : undefined, details.requestingUrl, requestingOrigin, page.getURL()].find(
         (text) => text && text !== 'null',
       );
       const url = parseURL(address);

@@ -43,7 +43,9 @@ export class PermissionsStore extends JsonFileStore<Record<string, Permissions>>
     for (const [origin, record] of Object.entries(this.json)) {
       const read = readPermissionRecord(record);
       complete &&= read.complete;
-      kept[origin] = read.permissions;
+      if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
+        kept[origin] = read.permissions;
+      }
     }
     if (!complete) {
       log.warn(`${this.jsonFile} held entries that are no permission decisions; they are ignored`);
