@@ -80,6 +80,17 @@ describe.skipIf(unavailable !== null)('permissions on the chromium shell', () =>
     expect(boxes()).toHaveLength(before + 2);
   });
 
+  it('asks about location, and lets the server go full screen without a question', async () => {
+    const { page } = await view();
+    const before = boxes().length;
+    dialogs.scriptMessageBox({ response: DENY });
+    const located = `new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('position'), (error) => resolve(error.code)))`;
+    expect(await client.evaluate(page, located)).toBe(1);
+    const full = 'document.documentElement.requestFullscreen().then(() => document.exitFullscreen()).then(() => "full screen", (error) => error.name)';
+    expect(await client.shell.control.evaluate(page, full, undefined, true)).toBe('full screen');
+    expect(boxes().slice(before).map((box) => box.options.message)).toEqual([`Corvane (${origin()}) would like to access your location.`]);
+  });
+
   it('refuses a frame of another origin inside the server page without a question', async () => {
     const { page } = await view();
     await client.evaluate(

@@ -116,6 +116,22 @@ describe('a server page asking', () => {
   });
 });
 
+describe('the calls widget', () => {
+  it("asks screen share for the call's server, and refuses the widget without a call", async () => {
+    const t = await start();
+    const { windows } = await import('../../shell/index.js');
+    const widget = windows.create({});
+    const { callsWidgetWindow } = await import('../windows/callsWidgetWindow.js');
+    const details = { requestingUrl: t.url, isMainFrame: false };
+    expect(await t.permissionsManager.doPermissionRequest(widget.page.id, 'screenShare', details)).toBe(false);
+    vi.spyOn(callsWidgetWindow, 'isCallsWidget').mockImplementation((pageId) => pageId === widget.page.id);
+    vi.spyOn(callsWidgetWindow, 'getViewURL').mockReturnValue(t.server.url);
+    t.dialogs.scriptMessageBox({ response: ALLOW });
+    expect(await t.permissionsManager.doPermissionRequest(widget.page.id, 'screenShare', details)).toBe(true);
+    expect(t.boxes().map((box) => box.options.message)).toEqual([`Corvane (${t.origin}) would like to be able to view your screen.`]);
+  });
+});
+
 describe('refused without a question', () => {
   it('a foreign frame, an unsupported type, a popup, and any question while no main window exists', async () => {
     const t = await start();
