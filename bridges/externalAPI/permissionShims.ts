@@ -132,6 +132,25 @@ function shimFullscreen(ask: Ask, page: Window): void {
   });
 }
 
+function shimClipboard(ask: Ask, page: Window): void {
+  const clipboard = page.navigator.clipboard as Clipboard | undefined;
+  if (!clipboard) {
+    return;
+  }
+  for (const name of ['writeText', 'write'] as const) {
+    const original = clipboard[name] as (data: never) => Promise<void>;
+    if (typeof original !== 'function') {
+      continue;
+    }
+    replace(clipboard, name, async function write(data: never) {
+      if (!(await ask('clipboard-sanitized-write').catch(() => false))) {
+        throw denied('Write permission denied.');
+      }
+      return original.call(clipboard, data);
+    });
+  }
+}
+
 export function installPermissionShims(runtime: BridgeRuntime, page: Window = window): void {
   const ask = runtime.requestPermission?.bind(runtime);
   if (!ask) {
@@ -141,4 +160,5 @@ export function installPermissionShims(runtime: BridgeRuntime, page: Window = wi
   shimMedia(ask, page);
   shimGeolocation(ask, page);
   shimFullscreen(ask, page);
+  shimClipboard(ask, page);
 }

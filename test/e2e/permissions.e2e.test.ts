@@ -101,10 +101,11 @@ describe.skipIf(unavailable !== null)('permissions on the chromium shell', () =>
     const inFrame = (expression: string) => until('the embedded frame', () => client.shell.control.evaluate(page, expression, foreignURL));
     expect(await inFrame(GET_USER_MEDIA)).toBe('NotAllowedError');
     expect(await inFrame('Notification.requestPermission()')).toBe('denied');
+    expect(await inFrame(`navigator.clipboard.writeText('copied').then(() => 'written', (error) => error.name)`)).toBe('NotAllowedError');
     expect(boxes()).toHaveLength(before);
     // asked, and refused by the host's rules (not merely by the engine)
     const refused = client.log.filter((line) => line.includes(`(${new URL(foreignURL).origin}): denied`));
-    expect(refused.map((line) => line.match(/"(\w+)" from page/)?.[1])).toEqual(['media', 'notifications']);
+    expect(refused.map((line) => line.match(/"([\w-]+)" from page/)?.[1])).toEqual(['media', 'notifications', 'clipboard-sanitized-write']);
   });
 
   it("lists the view frame's features for its server's origin only", async () => {

@@ -181,6 +181,17 @@ describe('permissions.json', () => {
     t.dialogs.scriptMessageBox({ response: ALLOW });
     expect(await t.serverPage().requestPermission('media', { requestingUrl: t.url, isMainFrame: true })).toBe(true);
   });
+
+  it('is read again from a new user-data folder', async () => {
+    const t = await start();
+    const folder = fs.mkdtempSync(path.join(t.host.host.userData, 'other-'));
+    fs.writeFileSync(path.join(folder, 'permissions.json'), JSON.stringify({ [t.origin]: { geolocation: { allowed: true } } }));
+    const { app } = await import('../../shell/index.js');
+    const { updatePaths } = await import('../../common/userDataPaths.js');
+    app.setPath('userData', folder);
+    updatePaths(true);
+    expect(t.permissionsManager.getForServer(t.server)).toEqual({ geolocation: { allowed: true } });
+  });
 });
 
 describe('the edit dialog and the system', () => {
