@@ -113,5 +113,8 @@ describe.skipIf(unavailable !== null)('permissions on the chromium shell', () =>
     const allow = await client.shell.internals.evaluateInWindowPage(client.window, `document.querySelector('iframe[data-view="page-${page.id}"]').allow`);
     expect(String(allow).split('; ')).toContain(`camera ${origin()}`);
     expect(String(allow)).not.toContain('*');
+    // screen sharing goes through the host's source list, never the engine's own picker
+    const capture = 'navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => "captured", (error) => error.name)';
+    expect(await client.shell.control.evaluate(page, capture, undefined, true)).toBe('NotAllowedError');
   });
 });

@@ -46,9 +46,13 @@ export class PermissionsManager {
     callback: (granted: boolean) => void,
     details: PermissionRequestDetails,
   ): void => {
-    this.doPermissionRequest(page.id, permission, details).then(callback, (error: unknown) => {
-      log.error(`The "${permission}" request of page ${page.id} failed; it is denied`, error);
-      callback(false);
+    // never rejects: a failure on the way is a refusal
+    void this.doPermissionRequest(page.id, permission, details).then((granted) => {
+      try {
+        callback(granted);
+      } catch (error) {
+        log.error(`The answer to the "${permission}" request of page ${page.id} was not taken`, error);
+      }
     });
   };
 

@@ -3,8 +3,12 @@
 
 export const WINDOW_API = 'corvaneWindow';
 
-/** What a page view may use, for the origin the shell loads into it; the host decides each request. */
-export const FRAME_FEATURES = ['camera', 'microphone', 'display-capture', 'fullscreen', 'clipboard-write', 'geolocation', 'autoplay'];
+/**
+ * What a page view may use, for the origin the shell loads into it; the host decides each
+ * request. Screen capture is not listed: screen sharing goes through the host's source list,
+ * never the engine's own picker.
+ */
+export const FRAME_FEATURES = ['camera', 'microphone', 'fullscreen', 'clipboard-write', 'geolocation', 'autoplay'];
 
 /** The origin a frame's features are listed for: http(s) only, as the engine serialises it. */
 export function frameOrigin(address: string): string {
