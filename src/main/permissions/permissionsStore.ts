@@ -38,7 +38,8 @@ export class PermissionsStore extends JsonFileStore<Record<string, Permissions>>
   }
 
   private normalise(): void {
-    const kept: Record<string, Permissions> = {};
+    // origins come from the file: "__proto__" must stay a plain key
+    const kept = Object.create(null) as Record<string, Permissions>;
     let complete = true;
     for (const [origin, record] of Object.entries(this.json)) {
       const read = readPermissionRecord(record);
@@ -50,7 +51,7 @@ export class PermissionsStore extends JsonFileStore<Record<string, Permissions>>
     if (!complete) {
       log.warn(`${this.jsonFile} held entries that are no permission decisions; they are ignored`);
       this.keepFileAside();
-      this.json = Object.assign(Object.create(null) as object, kept);
+      this.json = kept;
     }
   }
 }
