@@ -36,6 +36,13 @@ export interface BridgeRuntime {
   /** The bridge's start arguments, as the host gave them. */
   readonly args: readonly string[];
   readonly process: RuntimeProcess;
+  /**
+   * Asks the host for a web permission of this frame where the engine raises no request of its
+   * own; true once granted (the engine's grant, where it has one, is set before). Optional.
+   */
+  requestPermission?(name: string, options?: { mediaTypes?: ('audio' | 'video')[] }): Promise<boolean>;
+  /** The host's answer to a permission check of this frame, without asking the user. Optional. */
+  checkPermission?(name: string): Promise<boolean>;
   /** Releases the frame's memory cache (resources no longer in use) without reloading; optional. */
   clearCache?(): void;
 }

@@ -5,6 +5,7 @@ import type { BridgeRuntime } from '../runtime.js';
 
 import { createDesktopAPI } from './desktopAPI.js';
 import { installLegacyAPI } from './legacy/legacyAPI.js';
+import { installPermissionShims } from './permissionShims.js';
 import {
   installCacheClearTimer,
   installFrameFullScreenExit,
@@ -31,6 +32,8 @@ function whenSwitchOff(runtime: BridgeRuntime, name: string, action: () => void)
 
 export function startExternalAPI(runtime: BridgeRuntime, page: Window = window): void {
   const legacy: LegacySwitch = { active: false, switchOff: () => undefined };
+  // before any page script can keep a reference to the engine's own calls
+  installPermissionShims(runtime, page);
 
   whenSwitchOff(runtime, 'forceLegacyAPI', () => runtime.expose('desktopAPI', createDesktopAPI(runtime, legacy)));
   installMetricsResponder(runtime);

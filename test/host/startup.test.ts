@@ -155,22 +155,24 @@ describe('lifecycle', () => {
     }
   });
 
-  it('answers permission checks for own pages and configured servers only', async () => {
+  it('answers permission checks by the request rules, without asking', async () => {
     const { host, mainWindow } = await startHost();
     const { serverManager } = await import('../../src/common/servers/serverManager.js');
+    const { viewManager } = await import('../../src/main/views/viewManager.js');
     const server = serverManager.getAllServers()[0];
     const page = mainWindow.get()?.page;
-    if (!server || !page) {
-      throw new Error('expected a predefined server and a main window');
+    const view = server && viewManager.getViewsOfServer(server.id)[0];
+    if (!server || !page || !view) {
+      throw new Error('expected a predefined server with a view and a main window');
     }
-    const driver = host.shell.control.page(page);
-    expect(driver.checkPermission('notifications', 'tavrel-desktop://renderer')).toBe(true);
-    expect(driver.checkPermission('notifications', server.url.origin)).toBe(true);
-    expect(driver.checkPermission('notifications', 'https://elsewhere.example')).toBe(false);
-    expect(driver.checkPermission('media', 'null', { requestingUrl: 'https://elsewhere.example/frame' })).toBe(false);
+    expect(host.shell.control.page(page).checkPermission('notifications', 'tavrel-desktop://renderer')).toBe(true);
+    const serverPage = host.shell.control.page(view.webContentsId);
+    expect(serverPage.checkPermission('clipboard-sanitized-write', server.url.origin, { requestingUrl: server.url.href })).toBe(true);
+    // no decision stored: a request would ask, so the check says no
+    expect(serverPage.checkPermission('notifications', server.url.origin, { requestingUrl: server.url.href })).toBe(false);
+    expect(serverPage.checkPermission('clipboard-sanitized-write', 'https://elsewhere.example')).toBe(false);
+    expect(serverPage.checkPermission('media', 'null', { requestingUrl: 'https://elsewhere.example/frame' })).toBe(false);
     // a server view that went to the private scheme is no own page
-    const { viewManager } = await import('../../src/main/views/viewManager.js');
-    const serverPage = host.shell.pages.fromId(viewManager.getCurrentView()!.webContentsId)!;
-    expect(host.shell.control.page(serverPage).checkPermission('notifications', 'tavrel-desktop://renderer')).toBe(false);
+    expect(serverPage.checkPermission('notifications', 'tavrel-desktop://renderer')).toBe(false);
   });
 });

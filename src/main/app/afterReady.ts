@@ -8,19 +8,16 @@ import { Logger } from '../../common/log.js';
 import { platformFacts } from '../../common/platform.js';
 import type { ChatServer } from '../../common/servers/ChatServer.js';
 import { serverManager } from '../../common/servers/serverManager.js';
-import { parseURL } from '../../common/utils/url.js';
 import { chooseStartupLanguage } from '../../../i18n/i18nManager.js';
 import { app, protocol, session } from '../../shell/index.js';
-import type { Page, PermissionCheckDetails, PermissionName } from '../../shell/index.js';
 
 import { autoLauncher } from '../AutoLauncher.js';
 import { updateManager } from '../updates/updateManager.js';
 import { showBadge } from '../badge.js';
 import { downloadsManager } from '../downloadsManager.js';
-import { isCreatedOwnPage, isOwnPageAddress } from '../ownPages.js';
 import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '../ownPageScheme.js';
 import { performanceMonitor } from '../performanceMonitor.js';
-import { permissionsManager } from '../permissionsManager.js';
+import { permissionsManager } from '../permissions/permissionsManager.js';
 import { tray } from '../tray/tray.js';
 import { userActivityMonitor } from '../UserActivityMonitor.js';
 import { viewManager } from '../views/viewManager.js';
@@ -92,31 +89,9 @@ function handleServersModified(serverIds: unknown): void {
   void refreshServerInfos(servers);
 }
 
-/**
- * Permission checks are answered for own pages and the configured servers only; every other
- * origin (popups, external pages) is refused. No feature needs device access: always refused.
- */
-export function isPermissionCheckAllowed(
-  page: Page | null,
-  _permission: PermissionName,
-  requestingOrigin: string,
-  details: PermissionCheckDetails = {},
-): boolean {
-  // an opaque origin ("null": own-page schemes, data: frames) is judged by the address behind it
-  const address = [requestingOrigin, details.requestingUrl, page?.getURL()].find((text) => text && text !== 'null');
-  const url = parseURL(address);
-  if (!url) {
-    return false;
-  }
-  // an own-page address counts only in a page the host made as one, never in a server view
-  if (isOwnPageAddress(url.href)) {
-    return isCreatedOwnPage(page);
-  }
-  return serverManager.getAllServers().some((server) => server.url.origin === url.origin);
-}
-
 function setUpSessionHooks(): void {
-  session.setPermissionCheckHandler(isPermissionCheckAllowed);
+  session.setPermissionCheckHandler(permissionsManager.isPermissionCheckAllowed);
+  // no feature needs USB, HID or serial devices
   session.setDevicePermissionHandler(() => false);
   session.webRequest.onHeadersReceived(handleResponseHeaders);
 }

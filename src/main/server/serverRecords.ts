@@ -3,7 +3,7 @@
 import type { UniqueServer } from '../../common/servers/ChatServer.js';
 import { isHttpURL, parseURL } from '../../common/utils/url.js';
 
-import type { PermissionDecision, Permissions } from '../permissionsManager.js';
+import { readPermissionRecord, type PermissionDecision, type Permissions } from '../permissions/permissionRules.js';
 import type { URLValidationResult } from '../../common/pageRecords.js';
 
 export type { URLValidationResult };
@@ -48,28 +48,10 @@ export function readServerDetails(value: unknown): { name: string; url: string }
   return { name: value.name, url: value.url };
 }
 
-function isDecision(value: unknown): value is PermissionDecision {
-  return (
-    isRecord(value) &&
-    typeof value.allowed === 'boolean' &&
-    (value.alwaysDeny === undefined || value.alwaysDeny === true) &&
-    Object.keys(value).every((key) => key === 'allowed' || key === 'alwaysDeny')
-  );
-}
-
+/** The dialog's permissions, or none when any entry is no decision of a known type. */
 export function readPermissions(value: unknown): Permissions | undefined {
-  if (!isRecord(value)) {
-    return undefined;
-  }
-  const entries: [string, PermissionDecision][] = [];
-  for (const [type, decision] of Object.entries(value)) {
-    if (!isDecision(decision)) {
-      return undefined;
-    }
-    entries.push([type, decision]);
-  }
-  // a fresh record: nothing of the page's objects reaches the store
-  return Object.fromEntries(entries.map(([type, decision]) => [type, { ...decision }]));
+  const read = readPermissionRecord(value);
+  return isRecord(value) && read.complete ? read.permissions : undefined;
 }
 
 /** The edit dialog's result, or none when the page sent something else. */

@@ -5,7 +5,7 @@ import { Logger } from '../../common/log.js';
 import type { IpcSender } from '../../shell/index.js';
 
 import { onFromOwnPages } from '../ipcGuards.js';
-import { permissionsManager } from '../permissionsManager.js';
+import { permissionsManager } from '../permissions/permissionsManager.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
 import type { TavrelBrowserView } from './TavrelBrowserView.js';

@@ -76,7 +76,7 @@ describe('editing', () => {
   it('hands the page the server and its permissions, and applies the result to the server it opened for', async () => {
     const host = await startServerHost(await servers(2));
     const [edited, other] = host.servers;
-    const { permissionsManager } = await import('../permissionsManager.js');
+    const { permissionsManager } = await import('../permissions/permissionsManager.js');
     vi.spyOn(permissionsManager, 'getForServer').mockReturnValue({ notifications: { allowed: true } });
     const stored = vi.spyOn(permissionsManager, 'setForServer');
     await host.mainPage?.send(host.channels.SHOW_EDIT_SERVER_MODAL, edited.id);

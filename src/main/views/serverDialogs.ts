@@ -4,7 +4,7 @@ import { Logger } from '../../common/log.js';
 import { serverManager } from '../../common/servers/serverManager.js';
 
 import { ownPageBridgePath } from '../bridgePaths.js';
-import { permissionsManager } from '../permissionsManager.js';
+import { permissionsManager } from '../permissions/permissionsManager.js';
 import type { EditServerModalInfo } from '../server/serverRecords.js';
 import { readEditServerResult, readServerDetails } from '../server/serverRecords.js';
 import { mainWindow } from '../windows/mainWindow.js';

@@ -306,7 +306,7 @@ describe('notifications permission', () => {
     const requests: unknown[][] = [];
     const host = await start([{ name: 'A', url: server.url, open: ['TAB_BRASTEL'] }], {
       beforeWindow: async () => {
-        const { permissionsManager } = await import('../permissionsManager.js');
+        const { permissionsManager } = await import('../permissions/permissionsManager.js');
         vi.spyOn(permissionsManager, 'getForServer').mockReturnValue(decision && { notifications: decision });
         vi.spyOn(permissionsManager, 'doPermissionRequest').mockImplementation((...args) => {
           requests.push(args);

@@ -5,7 +5,7 @@ import { Logger } from '../../common/log.js';
 import { capture, systemPreferences } from '../../shell/index.js';
 import type { CaptureSourceOptions, IpcSender } from '../../shell/index.js';
 import { platformFacts } from '../../common/platform.js';
-import { permissionsManager } from '../permissionsManager.js';
+import { permissionsManager } from '../permissions/permissionsManager.js';
 import { openScreenCapturePreferences, resetScreenCapturePermission } from '../utils.js';
 import { acceptedServerView } from '../views/serverPageGuards.js';
 import { viewManager } from '../views/viewManager.js';

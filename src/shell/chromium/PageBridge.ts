@@ -7,6 +7,7 @@ import type { IpcSender } from '../types/ipc.js';
 import type { BridgeOptions } from '../types/pages.js';
 import { decodeValue, encodeValue } from './codec.js';
 import type { ChromiumContext } from './context.js';
+import { answerPagePermission } from './pagePermissions.js';
 import { evaluate } from './protocol/pageScripts.js';
 import { bridgedPageScript, type HostDelivery, type PageCall } from './pageRuntime.js';
 
@@ -113,6 +114,12 @@ export class PageBridge {
       case 'memory':
         this.answer(sessionId, contextId, message.id, this.memoryInfo(sessionId));
         return;
+      case 'permission': {
+        const page = this.ctx.pages.get(this.owner.id);
+        const answer = page ? answerPagePermission(this.ctx, page, sender, message) : Promise.resolve(false);
+        this.answer(sessionId, contextId, message.id, answer.catch(() => false));
+        return;
+      }
     }
   }
 

@@ -4,6 +4,7 @@ import { Logger } from '../../common/log.js';
 import type { ChromiumContext } from './context.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import type { FramePlacement, WindowDocument } from './engine/WindowDocument.js';
+import { frameOrigin } from './windowPage/windowScript.js';
 
 const log = new Logger('Chromium', 'Frame');
 
@@ -14,6 +15,7 @@ export class PageFrame {
   private doc: WindowDocument | null = null;
   private making: Promise<{ doc: WindowDocument; frameId: string }> | null = null;
   private readonly key: string;
+  private listedOrigin = '';
 
   constructor(
     private readonly ctx: ChromiumContext,
@@ -61,8 +63,17 @@ export class PageFrame {
     }
   }
 
-  async navigate(url: string, referrer?: string): Promise<{ loaderId?: string; errorText?: string }> {
+  /**
+   * `byHost`: the host chose the address, so the frame's features are listed for its origin;
+   * reloads and history keep the list of the host's last load.
+   */
+  async navigate(url: string, referrer?: string, byHost = false): Promise<{ loaderId?: string; errorText?: string }> {
     const { doc, frameId } = await this.ensure();
+    if (byHost) {
+      this.listedOrigin = frameOrigin(url);
+    }
+    // a frame made anew (moved to another window) gets the list again
+    await doc.allowFor(this.key, this.listedOrigin);
     return this.ctx.engine.connection.send<{ loaderId?: string; errorText?: string }>(
       'Page.navigate',
       referrer ? { url, frameId, referrer } : { url, frameId },

@@ -250,7 +250,7 @@ export abstract class PageLoads extends PageCommon {
       return;
     }
     try {
-      const result = await this.frame.navigate(this.ctx.ownOrigins.toEngine(url), run.request.referrer);
+      const result = await this.frame.navigate(this.ctx.ownOrigins.toEngine(url), run.request.referrer, run.request.kind === 'host');
       if (run.ended) {
         return;
       }

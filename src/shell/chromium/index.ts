@@ -27,6 +27,7 @@ import { ChromiumInternals } from './internals.js';
 import { handlePopup } from './popups.js';
 import { ChromiumDialogs } from './services/ChromiumDialogs.js';
 import { createLinuxServices } from './services/index.js';
+import { resetEnginePermissions } from './pagePermissions.js';
 import { attachSessionServices, stagingFolderOf } from './services/sessionServices.js';
 
 export { findChromium, CHROMIUM_VARIABLE } from './launch/findChromium.js';
@@ -43,6 +44,8 @@ export interface ChromiumShellOptions extends MemoryShellOptions {
   className?: string;
   /** Keeps what reached each page, for tests. */
   recordMessages?: boolean;
+  /** More browser switches, for tests (the fake camera and microphone, say). */
+  extraFlags?: string[];
 }
 
 export interface ChromiumShell extends Shell {
@@ -85,7 +88,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         ),
     },
   );
+  ctx.engine.extraFlags.push(...(options.extraFlags ?? []));
   ctx.engine.popupHandler = (event) => handlePopup(ctx, event);
+  ctx.engine.onStarted(() => resetEnginePermissions(ctx));
   ctx.engine.onStarted(() => keepInsecureViewCookies(ctx.engine, (url, lines) => ctx.session.browserCookies.store(url, lines)));
   ctx.engine.onExit((code) => ctx.app.browserGone(code));
 

@@ -19,7 +19,9 @@ export interface PageRuntimeConfig {
 export type PageCall =
   | { k: 'send'; c: string; v: unknown[] }
   | { k: 'invoke'; id: number; c: string; v: unknown[] }
-  | { k: 'cpu' | 'memory'; id: number };
+  | { k: 'cpu' | 'memory'; id: number }
+  /** A web permission the page asks for (or only checks), through the session's handlers. */
+  | { k: 'permission'; id: number; name: string; media?: string[]; check?: boolean };
 
 /** Host to page, encoded. */
 export type HostDelivery =
@@ -109,6 +111,9 @@ function installRuntime(config: PageRuntimeConfig, encode: (value: unknown) => s
     expose(name: string, object: object): void {
       Object.defineProperty(globalThis, name, { value: freeze(object), enumerable: true });
     },
+    requestPermission: (name: string, options: { mediaTypes?: string[] } = {}): Promise<unknown> =>
+      request({ k: 'permission', name: String(name), media: Array.isArray(options.mediaTypes) ? options.mediaTypes.map(String) : undefined }),
+    checkPermission: (name: string): Promise<unknown> => request({ k: 'permission', name: String(name), check: true }),
     args: Object.freeze([...config.args]),
     process: Object.freeze({
       platform: config.platform,

@@ -2,16 +2,12 @@
 import type { NetErrorName } from '../netErrors.js';
 import { SessionHooks } from '../shared/SessionHooks.js';
 import type { Certificate } from '../types/certificates.js';
-import type { Page } from '../types/pages.js';
 import type {
   CookieDetails,
   CookieFilter,
   Cookie,
   Cookies,
   DevicePermissionDetails,
-  PermissionCheckDetails,
-  PermissionName,
-  PermissionRequestDetails,
   Session,
   SessionGetOptions,
   SessionResponse,
@@ -77,27 +73,6 @@ export class MemorySession extends SessionHooks implements Session {
       this.trustedCertificates.add(key);
     }
     return trusted;
-  }
-
-  /** A page asks for a permission; without a handler it is denied. */
-  requestPermission(page: Page, permission: PermissionName, details: PermissionRequestDetails): Promise<boolean> {
-    const handler = this.permissionRequestHandler;
-    if (!handler) {
-      return Promise.resolve(false);
-    }
-    return new Promise((resolve) => {
-      let answered = false;
-      handler(page, permission, (granted) => {
-        if (!answered) {
-          answered = true;
-          resolve(granted === true);
-        }
-      }, details);
-    });
-  }
-
-  checkPermission(page: Page | null, permission: PermissionName, origin: string, details: PermissionCheckDetails): boolean {
-    return this.permissionCheckHandler ? this.permissionCheckHandler(page, permission, origin, details) === true : false;
   }
 
   checkDevice(details: DevicePermissionDetails): boolean {

@@ -2,12 +2,16 @@
 // handlers and the spell-checker.
 import { Emitter } from '../emitter.js';
 import { MemorySpellChecker } from '../memory/MemorySpellChecker.js';
+import type { Page } from '../types/pages.js';
 import type {
   DevicePermissionHandler,
   HeadersReceivedDetails,
   HeadersReceivedListener,
   HeadersReceivedResponse,
+  PermissionCheckDetails,
   PermissionCheckHandler,
+  PermissionName,
+  PermissionRequestDetails,
   PermissionRequestHandler,
   SessionEvents,
   WebRequest,
@@ -37,6 +41,36 @@ export abstract class SessionHooks extends Emitter<SessionEvents> {
 
   setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
     this.devicePermissionHandler = handler;
+  }
+
+  /** A page asks for a permission; without a handler it is denied. The first answer counts. */
+  requestPermission(page: Page, permission: PermissionName, details: PermissionRequestDetails): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) {
+      return Promise.resolve(false);
+    }
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (granted: boolean) => {
+        if (!answered) {
+          answered = true;
+          resolve(granted === true);
+        }
+      };
+      try {
+        handler(page, permission, answer, details);
+      } catch {
+        answer(false);
+      }
+    });
+  }
+
+  checkPermission(page: Page | null, permission: PermissionName, origin: string, details: PermissionCheckDetails): boolean {
+    try {
+      return this.permissionCheckHandler ? this.permissionCheckHandler(page, permission, origin, details) === true : false;
+    } catch {
+      return false;
+    }
   }
 
   /** Runs the header hook; without one the headers pass unchanged. */

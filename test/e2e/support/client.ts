@@ -74,6 +74,8 @@ export interface StartOptions {
   headless?: boolean;
   /** Shorter waits between load retries and server probes, so a stopped server is noticed soon. */
   retryDelayMs?: number;
+  /** More browser switches (the fake camera and microphone, say). */
+  extraFlags?: string[];
 }
 
 export async function startClient(options: StartOptions) {
@@ -109,6 +111,7 @@ export async function startClient(options: StartOptions) {
     argv: [process.execPath, distFolder],
     paths: { userData },
     recordMessages: true,
+    extraFlags: options.extraFlags,
   });
   bindShell(shell);
   const { usePlatformFactsOfShell } = await import('../../../src/main/app/shellFacts.js');

@@ -62,6 +62,12 @@ export class WindowDocument {
     return node.frameId;
   }
 
+  /** Lists the frame's features for the origin it is about to load; done before the navigation starts. */
+  async allowFor(key: string, origin: string): Promise<void> {
+    await this.ready;
+    await evaluate(this.connection, this.sessionId, `${WINDOW_API}.allowFor(${JSON.stringify(key)}, ${JSON.stringify(origin)})`);
+  }
+
   place(key: string, placement: FramePlacement): void {
     this.call('place', key, placement);
   }

@@ -3,18 +3,36 @@
 
 export const WINDOW_API = 'corvaneWindow';
 
+/**
+ * What a page view may use, for the origin the shell loads into it; the host decides each
+ * request. Screen capture is not listed: screen sharing goes through the host's source list,
+ * never the engine's own picker.
+ */
+export const FRAME_FEATURES = ['camera', 'microphone', 'fullscreen', 'clipboard-write', 'geolocation', 'autoplay'];
+
+/** The origin a frame's features are listed for: http(s) only, as the engine serialises it. */
+export function frameOrigin(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 export function windowScript(reportBinding: string): string {
   return `(() => {
   const report = globalThis[${JSON.stringify(reportBinding)}];
   delete globalThis[${JSON.stringify(reportBinding)}];
   const frames = new Map();
+  const FEATURES = ${JSON.stringify(FRAME_FEATURES)};
   const send = (message) => { if (typeof report === 'function') report(JSON.stringify(message)); };
   const api = {
     create(key) {
       const frame = document.createElement('iframe');
       frame.dataset.view = key;
-      frame.setAttribute('allow', 'camera *; microphone *; display-capture *; fullscreen *; clipboard-read *; clipboard-write *; geolocation *; autoplay *');
-      frame.setAttribute('allowfullscreen', '');
+      // nothing until the frame is given the origin it loads (allowFor)
+      frame.setAttribute('allow', '');
       frame.style.cssText = 'position:absolute;border:0;margin:0;padding:0;left:0;top:0;width:0;height:0;visibility:hidden;background:transparent;';
       document.body.appendChild(frame);
       frames.set(key, frame);
@@ -36,6 +54,14 @@ export function windowScript(reportBinding: string): string {
       style.zIndex = String(spec.z);
       style.visibility = spec.visible ? 'visible' : 'hidden';
       style.background = spec.background || 'transparent';
+      return true;
+    },
+    // Read by the engine at the frame's next navigation: a page the frame reaches by itself (a
+    // link to another site) keeps the list of the origin the shell loaded, so gets nothing.
+    allowFor(key, origin) {
+      const frame = frames.get(key);
+      if (!frame) return false;
+      frame.setAttribute('allow', origin ? FEATURES.map((feature) => feature + ' ' + origin).join('; ') : '');
       return true;
     },
     focus(key) {
