@@ -19,7 +19,7 @@ import { showBadge } from '../badge.js';
 import { downloadsManager } from '../downloadsManager.js';
 import { OWN_PAGE_PROTOCOL } from '../ipcGuards.js';
 import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '../ownPageScheme.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { permissionsManager } from '../permissionsManager.js';
 import { tray } from '../tray/tray.js';
 import { userActivityMonitor } from '../UserActivityMonitor.js';

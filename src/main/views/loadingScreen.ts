@@ -13,7 +13,7 @@ import type { IpcSender, PageView } from '../../shell/index.js';
 
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { viewBoundsForWindow } from '../utils.js';
 import { mainWindow } from '../windows/mainWindow.js';
 

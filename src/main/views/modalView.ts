@@ -6,7 +6,7 @@ import { views } from '../../shell/index.js';
 import type { PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 
 import { ContextMenu } from '../contextMenu.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 
 import { webContentsEventManager } from './webContentEvents.js';
 

@@ -26,7 +26,7 @@ import type { IpcSender, PageView, ShellWindow } from '../../shell/index.js';
 
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
 import { serverViewState } from './serverViewState.js';

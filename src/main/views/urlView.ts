@@ -6,7 +6,7 @@ import { views } from '../../shell/index.js';
 import type { IpcSender, PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 
 import { ownPageBridgePath } from '../bridgePaths.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 
 const log = new Logger('URLView');
 

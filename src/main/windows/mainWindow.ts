@@ -32,7 +32,7 @@ import type { IpcSender, Rectangle, ShellEvent, ShellWindow, TitleBarOverlay } f
 import { commandLineArgs } from '../app/state.js';
 import { ContextMenu } from '../contextMenu.js';
 import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 
 import { MainWindowBounds } from './mainWindowBounds.js';
 import { MainWindowClose } from './mainWindowClose.js';
