@@ -53,7 +53,6 @@ export function collectMetrics(pages: readonly RegisteredView[], onGone: (pageId
   const map = hostProcessMetrics();
   const waiting = new Map<number, RegisteredView>();
   return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (): void => {
       clearTimeout(timer);
       ipc.off(METRICS_RECEIVE, onReply);
@@ -77,6 +76,7 @@ export function collectMetrics(pages: readonly RegisteredView[], onGone: (pageId
         finish();
       }
     }
+    const timer = setTimeout(finish, METRICS_REPLY_TIMEOUT_MS);
     ipc.on(METRICS_RECEIVE, onReply);
     for (const registered of pages) {
       if (registered.page.isDestroyed()) {
@@ -93,9 +93,7 @@ export function collectMetrics(pages: readonly RegisteredView[], onGone: (pageId
     }
     if (waiting.size === 0) {
       finish();
-      return;
     }
-    timer = setTimeout(finish, METRICS_REPLY_TIMEOUT_MS);
   });
 }
 

@@ -19,7 +19,9 @@ afterEach(async () => {
 });
 
 async function start(settings: Record<string, unknown> = { enableMetrics: true }) {
-  server = await startHttpServer((_req, res) => res.end('<html></html>'));
+  server = await startHttpServer((_req, res) => {
+    res.end('<html></html>');
+  });
   host = await loadHost();
   const { config } = await import('../../common/config/index.js');
   const { userData } = host;
