@@ -22,7 +22,7 @@ import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '..
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { permissionsManager } from '../permissionsManager.js';
 import { tray } from '../tray/tray.js';
-import { userActivityMonitor } from '../UserActivityMonitor.js';
+import { userActivityMonitor } from '../activity/userActivityMonitor.js';
 import { viewManager } from '../views/viewManager.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
