@@ -13,7 +13,7 @@ import { chooseStartupLanguage } from '../../../i18n/i18nManager.js';
 import { app, protocol, session } from '../../shell/index.js';
 import type { Page, PermissionCheckDetails, PermissionName } from '../../shell/index.js';
 
-import { autoLauncher } from '../AutoLauncher.js';
+import { autoLauncher } from '../autoLaunch/autoLauncher.js';
 import { updateManager } from '../autoUpdater.js';
 import { showBadge } from '../badge.js';
 import { downloadsManager } from '../downloadsManager.js';

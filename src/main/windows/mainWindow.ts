@@ -242,7 +242,8 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
       return;
     }
     win.page.setZoomLevel(0);
-    if (config.hideOnStart === false) {
+    // started at login with the hidden option: the window waits for the tray or a second start
+    if (config.hideOnStart === false && !commandLineArgs().hidden) {
       win.show();
       if (this.savedWindowState?.maximized) {
         win.maximize();
