@@ -121,3 +121,22 @@ describe('a run', () => {
     expect(text).toContain('8 out of 12 steps succeeded');
   });
 });
+
+describe('the heap snapshot', () => {
+  it('is written only into an existing folder of the user-data folder, readable by its owner alone', async () => {
+    const t = await start();
+    const { performanceAndMemory } = await import('./steps/performanceAndMemory.js');
+    const snapshotOf = async () => {
+      const result = await performanceAndMemory.run(t.diagnostics.logger);
+      return (result.payload as { process: { heapSnapshot: { path: string; success: boolean } } }).process.heapSnapshot;
+    };
+    expect((await snapshotOf()).success).toBe(false);
+
+    fs.mkdirSync(path.join(t.host.userData, 'heapSnapshots'));
+    const snapshot = await snapshotOf();
+    expect(snapshot.success).toBe(true);
+    expect(path.dirname(snapshot.path)).toBe(path.join(t.host.userData, 'heapSnapshots'));
+    expect(fs.statSync(snapshot.path).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(snapshot.path).size).toBeGreaterThan(1000);
+  });
+});

@@ -28,11 +28,11 @@ const appLog = new Logger('Diagnostics');
 export function isOnline(logger: OnlineLog = appLog, address: string = internetCheckAddress, timeoutMs = ONLINE_CHECK_TIMEOUT_MS): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
-    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const timer: { deadline?: ReturnType<typeof setTimeout> } = {};
     const answer = (online: boolean): void => {
       if (!settled) {
         settled = true;
-        clearTimeout(deadline);
+        clearTimeout(timer.deadline);
         resolve(online);
       }
     };
@@ -74,7 +74,7 @@ export function isOnline(logger: OnlineLog = appLog, address: string = internetC
     const giveUp = (): void => {
       request.destroy(new Error(`No answer within ${timeoutMs} ms`));
     };
-    deadline = setTimeout(giveUp, timeoutMs);
+    timer.deadline = setTimeout(giveUp, timeoutMs);
     request.on('timeout', giveUp);
     request.on('error', fail);
   });

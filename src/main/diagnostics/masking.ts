@@ -5,11 +5,11 @@ import type { DiagnosticsLogger, LogHook } from './diagnosticsLogger.js';
 
 const MASKS: readonly { pattern: RegExp; mask: string }[] = [
   // credentials in an address: scheme://user:password@host
-  { pattern: /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/@]+@/i, mask: '$1<credentials>@' },
+  { pattern: /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/@]+@/i, mask: '$1***@' },
   // an authorization header or bearer token
-  { pattern: /\b(bearer|basic|token)\s+[\w\-.~+/=]+/i, mask: '$1 <token>' },
+  { pattern: /\b(bearer|basic|token)\s+[\w\-.~+/=]+/i, mask: '$1 ***' },
   // secrets in a query string or a "key=value" text
-  { pattern: /\b((?:access_?token|auth_?token|token|secret|api_?key|session_?id|csrf|sig|signature|code)=)[^\s&;,]+/i, mask: '$1<secret>' },
+  { pattern: /\b((?:access_?token|auth_?token|token|secret|api_?key|session_?id|csrf|sig|signature|code)=)[^\s&;,]+/i, mask: '$1***' },
 ];
 
 const HOME_PATTERNS: Partial<Record<NodeJS.Platform, RegExp>> = {
@@ -17,7 +17,7 @@ const HOME_PATTERNS: Partial<Record<NodeJS.Platform, RegExp>> = {
   linux: /\/home\/[^/\s]+/i,
   win32: /[a-z]:\\Users\\[^\\\s]+/i,
 };
-const HOME_MASK = '<home>';
+const HOME_MASK = '~';
 
 /** Pieces at least this long are cut to their first 4 and last 2 characters. */
 export const TOKEN_THRESHOLD = 26;
