@@ -53,10 +53,26 @@ export function collectMetrics(pages: readonly RegisteredView[], onGone: (pageId
   const map = hostProcessMetrics();
   const waiting = new Map<number, RegisteredView>();
   return new Promise((resolve) => {
+    const goneListeners = new Map<Page, () => void>();
+    let asking = true;
+    let finished = false;
     const finish = (): void => {
+      if (finished) {
+        return;
+      }
+      finished = true;
       clearTimeout(timer);
       ipc.off(METRICS_RECEIVE, onReply);
+      for (const [page, listener] of goneListeners) {
+        page.off('destroyed', listener);
+      }
       resolve(map);
+    };
+    // a page that goes away will not answer: stop waiting for it
+    const stopWaiting = (pageId: number): void => {
+      if (waiting.delete(pageId) && waiting.size === 0 && !asking) {
+        finish();
+      }
     };
     // the guard of this message: only a main frame of a page asked in this collection counts
     function onReply(sender: IpcSender, _name: unknown, metrics: unknown): void {
@@ -71,10 +87,7 @@ export function collectMetrics(pages: readonly RegisteredView[], onGone: (pageId
         return;
       }
       map.set(registered.name, registered.serverId === undefined ? figures : { ...figures, serverId: registered.serverId });
-      waiting.delete(sender.pageId);
-      if (waiting.size === 0) {
-        finish();
-      }
+      stopWaiting(sender.pageId);
     }
     const timer = setTimeout(finish, METRICS_REPLY_TIMEOUT_MS);
     ipc.on(METRICS_RECEIVE, onReply);
@@ -84,6 +97,9 @@ export function collectMetrics(pages: readonly RegisteredView[], onGone: (pageId
         continue;
       }
       waiting.set(registered.page.id, registered);
+      const gone = (): void => stopWaiting(registered.page.id);
+      goneListeners.set(registered.page, gone);
+      registered.page.once('destroyed', gone);
       try {
         registered.page.send(METRICS_REQUEST, registered.name, registered.serverId);
       } catch (error) {
@@ -91,6 +107,7 @@ export function collectMetrics(pages: readonly RegisteredView[], onGone: (pageId
         waiting.delete(registered.page.id);
       }
     }
+    asking = false;
     if (waiting.size === 0) {
       finish();
     }

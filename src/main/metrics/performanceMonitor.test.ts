@@ -157,10 +157,10 @@ describe('collection and delivery', () => {
         gone.close();
       }
     });
+    // no wait for the page that went away: the collection ends before the time limit
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.monitor.sendMetrics();
     expect(t.delivered(kept)).toHaveLength(1);
-    // the second collection no longer waits for it
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.monitor.sendMetrics();
     expect(t.delivered(kept)).toHaveLength(2);
   });

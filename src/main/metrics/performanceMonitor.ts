@@ -24,7 +24,7 @@ export class PerformanceMonitor {
   private readonly views = new Map<number, RegisteredView>();
   private readonly serverViews = new Map<number, RegisteredView>();
   // the finished-load listener of each page, so that unregistering also stops future entries
-  private readonly pending = new Map<number, { page: Page; listener: () => void }>();
+  private readonly pending = new Map<number, { page: Page; listener: () => void; gone: () => void }>();
   private updateInterval: ReturnType<typeof setInterval> | undefined;
   private isInitted = false;
   private powerFollowed = false;
@@ -52,6 +52,7 @@ export class PerformanceMonitor {
     const pending = this.pending.get(pageId);
     if (pending) {
       pending.page.off('did-finish-load', pending.listener);
+      pending.page.off('destroyed', pending.gone);
       this.pending.delete(pageId);
     }
     this.views.delete(pageId);
@@ -114,9 +115,10 @@ export class PerformanceMonitor {
     const listener = (): void => {
       into.set(page.id, serverId === undefined ? { name, page } : { name, page, serverId });
     };
+    const gone = (): void => this.unregisterView(page.id);
     page.on('did-finish-load', listener);
-    this.pending.set(page.id, { page, listener });
-    page.once('destroyed', () => this.unregisterView(page.id));
+    page.once('destroyed', gone);
+    this.pending.set(page.id, { page, listener, gone });
   }
 
   private followPower(): void {
