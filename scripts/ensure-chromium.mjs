@@ -28,6 +28,7 @@ const wanted = [
   { command: 'tinyproxy', package: 'tinyproxy' },
   { command: 'dbus-daemon', package: 'dbus' },
   { command: 'dunst', package: 'dunst' },
+  { command: 'xprintidle', package: 'xprintidle' },
 ];
 
 export function ensureChromium() {

@@ -170,6 +170,10 @@ export function setConsoleLogging(enabled: boolean): void {
   consoleTransport.silent = !enabled;
 }
 
+export function isConsoleLogging(): boolean {
+  return !consoleTransport.silent;
+}
+
 /** Points the file output at a log file (or turns it off with null). */
 export function setLogFile(filePath: string | null): void {
   if (fileTransport) {

@@ -14,6 +14,7 @@ import type { ChromiumShell } from '../shell/chromium/index.js';
 import type { MemoryShell } from '../shell/memory/index.js';
 
 import { cutAtDeepLink, parseCommandLine } from './app/commandLine.js';
+import { isPackagedRun } from './app/packaging.js';
 import { deepLinkScheme } from './app/state.js';
 
 // Two folders above this file when run from the sources, three from dist.
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
     shell = await bindShellFromEnvironment(process.env, {
       name: 'Corvane',
       version,
-      isPackaged: false,
+      isPackaged: isPackagedRun(root),
       appPath: path.join(root, 'dist'),
       argv: [process.execPath, ...args],
       // the platform's own folder, as a real run uses

@@ -11,15 +11,15 @@ import { serverManager } from '../../common/servers/serverManager.js';
 import { chooseStartupLanguage } from '../../../i18n/i18nManager.js';
 import { app, protocol, session } from '../../shell/index.js';
 
-import { autoLauncher } from '../AutoLauncher.js';
+import { autoLauncher } from '../autoLaunch/autoLauncher.js';
 import { updateManager } from '../updates/updateManager.js';
 import { showBadge } from '../badge.js';
 import { downloadsManager } from '../downloadsManager.js';
 import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '../ownPageScheme.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { permissionsManager } from '../permissions/permissionsManager.js';
 import { tray } from '../tray/tray.js';
-import { userActivityMonitor } from '../UserActivityMonitor.js';
+import { userActivityMonitor } from '../activity/userActivityMonitor.js';
 import { viewManager } from '../views/viewManager.js';
 import { mainWindow } from '../windows/mainWindow.js';
 

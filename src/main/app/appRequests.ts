@@ -29,7 +29,7 @@ import { updateManager } from '../updates/updateManager.js';
 import { anyOf, handleFrom, handleFromOwnPages, onFrom, onFromOwnPages, ownPages } from '../ipcGuards.js';
 import { displayMention } from '../notifications/index.js';
 import type { NotificationResult } from '../notifications/index.js';
-import type { UserActivityStatus } from '../UserActivityMonitor.js';
+import type { UserActivityStatus } from '../activity/userActivityMonitor.js';
 import { serverViews } from '../views/serverPageGuards.js';
 import { viewManager } from '../views/viewManager.js';
 import { mainWindow } from '../windows/mainWindow.js';

@@ -8,7 +8,7 @@ import { platformFacts } from '../../common/platform.js';
 import { app, bus, theme } from '../../shell/index.js';
 import type { IpcSender } from '../../shell/index.js';
 
-import { autoLauncher } from '../AutoLauncher.js';
+import { autoLauncher } from '../autoLaunch/autoLauncher.js';
 import { setUnreadBadgeSetting } from '../badge.js';
 import { refreshMenus } from '../menus/index.js';
 import { tray } from '../tray/tray.js';
@@ -68,12 +68,23 @@ export function handleConfigUpdate(newConfig?: CombinedConfig): void {
   bus.emit(EMIT_CONFIGURATION, newConfig);
 }
 
-// Not waited for: the rest of the update goes on, and a failure is only logged.
+let configuredAutostart: boolean | undefined;
+
+// Not waited for: the rest of the update goes on, and a failure is only logged. Every update
+// applies the setting, but only a change of it is worth a line.
 function applyAutostart(autostart: boolean): void {
   Promise.resolve()
     .then(() => (autostart ? autoLauncher.enable() : autoLauncher.disable()))
-    .then(() => log.info('config.autostart has been configured:', autostart))
-    .catch((error: unknown) => log.error('error:', error));
+    .then(() => {
+      if (configuredAutostart !== autostart) {
+        configuredAutostart = autostart;
+        log.info('config.autostart has been configured:', autostart);
+      }
+    })
+    .catch((error: unknown) => {
+      configuredAutostart = undefined;
+      log.error('error:', error);
+    });
 }
 
 export function handleDarkModeChange(darkMode: boolean): void {

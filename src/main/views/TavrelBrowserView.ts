@@ -25,7 +25,7 @@ import type { CommitDetails, InputEvent, Page, PageOptions, PageView, Rectangle,
 
 import { serverPageBridgePath } from '../bridgePaths.js';
 import { ContextMenu } from '../contextMenu.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { shouldShowBackBar, viewBoundsForWindow } from '../utils.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
@@ -333,9 +333,9 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
   private registerWithMonitor(): void {
     const name = `Server ${this.webContentsId}`;
     if (this.view.type === TAB_MESSAGING) {
-      performanceMonitor.registerView(name, this.page, this.view.server.id);
+      performanceMonitor.registerServerView(name, this.page, this.view.server.id);
     } else {
-      performanceMonitor.registerView(name, this.page);
+      performanceMonitor.registerView(name, this.page, this.view.server.id);
     }
   }
 

@@ -14,7 +14,7 @@ import type { IpcSender, PageView } from '../../shell/index.js';
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
 import { loadOwnPage } from '../ownPages.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { viewBoundsForWindow } from '../utils.js';
 import { mainWindow } from '../windows/mainWindow.js';
 

@@ -7,7 +7,7 @@ import type { PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 
 import { ContextMenu } from '../contextMenu.js';
 import { loadOwnPage } from '../ownPages.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 
 import { webContentsEventManager } from './webContentEvents.js';
 

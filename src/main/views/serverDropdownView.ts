@@ -27,7 +27,7 @@ import type { IpcSender, PageView, ShellWindow } from '../../shell/index.js';
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
 import { loadOwnPage } from '../ownPages.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
 import { serverViewState } from './serverViewState.js';

@@ -7,7 +7,7 @@ import type { IpcSender, PageView, Rectangle, ShellWindow } from '../../shell/in
 
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { loadOwnPage } from '../ownPages.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 
 const log = new Logger('URLView');
 

@@ -10,7 +10,7 @@ import { bus, screen, windows } from '../../shell/index.js';
 import type { Page, ShellWindow, WindowOpenAnswer, WindowOpenDetails } from '../../shell/index.js';
 import { serverPageBridgePath } from '../bridgePaths.js';
 import ContextMenu from '../contextMenu.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { composeUserAgent } from '../utils.js';
 import { webContentsEventManager } from '../views/webContentEvents.js';
 import type { TavrelBrowserView } from '../views/TavrelBrowserView.js';

@@ -30,7 +30,7 @@ import { commandLineArgs } from '../app/state.js';
 import { ContextMenu } from '../contextMenu.js';
 import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
 import { loadOwnPage } from '../ownPages.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { performanceMonitor } from '../metrics/performanceMonitor.js';
 
 import { MainWindowBounds } from './mainWindowBounds.js';
 import { MainWindowClose } from './mainWindowClose.js';
@@ -237,7 +237,8 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
       return;
     }
     win.page.setZoomLevel(0);
-    if (config.hideOnStart === false) {
+    // started at login with the hidden option: the window waits for the tray or a second start
+    if (config.hideOnStart === false && !commandLineArgs().hidden) {
       win.show();
       if (this.savedWindowState?.maximized) {
         win.maximize();

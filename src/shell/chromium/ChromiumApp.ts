@@ -6,6 +6,7 @@ import { startNewInstance } from '../shared/relaunch.js';
 import type { Dock, ProcessMetric, RelaunchOptions, ShellApp } from '../types/app.js';
 import type { PrivilegedScheme } from '../types/session.js';
 import type { ChromiumContext } from './context.js';
+import { ProcessTable, type EngineProcessInfo } from './processMetrics.js';
 
 const log = new Logger('Chromium', 'App');
 
@@ -17,6 +18,7 @@ export class ChromiumApp extends AppBase implements ShellApp {
   private badgeCount = 0;
   private secureKeyboardEntry = false;
   private readonly protocolClients = new Set<string>();
+  private readonly processes = new ProcessTable();
 
   constructor(private readonly ctx: ChromiumContext) {
     super(ctx);
@@ -141,7 +143,19 @@ export class ChromiumApp extends AppBase implements ShellApp {
   }
 
   getAppMetrics(): ProcessMetric[] {
-    return [this.hostProcessMetric()];
+    this.refreshEngineProcesses();
+    return this.processes.sample(process.pid, this.ctx.engine.pid);
+  }
+
+  // the engine's list arrives later: it names the kinds of the next sample's processes
+  private refreshEngineProcesses(): void {
+    if (!this.ctx.engine.isRunning) {
+      return;
+    }
+    this.ctx.engine.connection.send<EngineProcessInfo>('SystemInfo.getProcessInfo').then(
+      (info) => this.processes.useEngineInfo(info),
+      (error: unknown) => log.debug('no process list from the browser', error),
+    );
   }
 
   startAccessingSecurityScopedResource(): () => void {

@@ -46,11 +46,11 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
   const systemBus = DBus.connect('system', env);
   const notifications = new LinuxNotifications({ appName: options.appName, bus: sessionBus, iconFolder: options.stateFolder });
   const theme = new LinuxTheme(env);
-  const powerMonitor = new LinuxPower({ sessionBus, systemBus });
+  const powerMonitor = new LinuxPower({ sessionBus, systemBus, env });
   if (sessionBus) {
     theme.follow();
   }
-  powerMonitor.follow();
+  void powerMonitor.follow();
   return {
     notifications,
     opener: new LinuxOpener({ bus: sessionBus, env }),
