@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startXvfb, xvfbUnavailable, type VirtualDisplay } from '../../../../test/e2e/support/xvfb.js';
-import { findProgram } from './commands.js';
+import { findProgram, runProgram } from './commands.js';
 import { X11Capture } from './X11Capture.js';
 
 const missing = xvfbUnavailable() ?? (['openbox', 'xmessage', 'xprop', 'import'].find((tool) => !findProgram(tool)) ?? null);
@@ -20,14 +20,20 @@ describe.skipIf(missing !== null)('X11Capture', () => {
   beforeAll(async () => {
     display = await startXvfb(800, 600);
     env = { ...process.env, DISPLAY: display.display };
+    const waitFor = async (what: string, ready: () => Promise<boolean>) => {
+      const deadline = Date.now() + 40000;
+      while (!(await ready())) {
+        if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    };
     children.push(spawn('openbox', [], { env, stdio: 'ignore' }));
+    // the window manager first, so that it lists the window as its own
+    await waitFor('the window manager', async () => (await runProgram('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { timeoutMs: 5000, env })).stdout.includes('window id'));
     children.push(spawn('xmessage', ['-title', 'Shared "notes"', 'hello'], { env, stdio: 'ignore' }));
     const capture = new X11Capture(env);
-    const deadline = Date.now() + 15000;
-    while (Date.now() < deadline && !(await capture.getSources({ types: ['window'] })).some((s) => s.name.includes('notes'))) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  });
+    await waitFor('the window to share', async () => (await capture.getSources({ types: ['window'] })).some((source) => source.name.includes('notes')));
+  }, 90000);
 
   afterAll(async () => {
     for (const child of children) child.kill();
