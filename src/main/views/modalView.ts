@@ -8,7 +8,7 @@ import type { PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 import { ContextMenu } from '../contextMenu.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 
-import { webContentsEventManager } from './webContentEvents.js';
+import { webContentsEventManager } from '../navigation/webContentEvents.js';
 
 export const ModalStatus = {
   ACTIVE: 0,
@@ -141,7 +141,7 @@ export class ModalView<T = unknown> {
     this.status = ModalStatus.DONE;
     const page = this.view.page;
     performanceMonitor.unregisterView(page.id);
-    webContentsEventManager.removeWebContentListeners(page.id);
+    webContentsEventManager.removeWebContentsListeners(page.id);
     this.contextMenu.dispose();
     if (!page.isDestroyed()) {
       page.close();
