@@ -12,7 +12,8 @@ import { dialogs } from '../../shell/index.js';
 
 import { mainWindow } from '../windows/mainWindow.js';
 
-import { isRefusedScheme, openExternalURL } from './externalLinks.js';
+import { openExternalURL } from './externalLinks.js';
+import { isRefusedScheme } from './refusedSchemes.js';
 
 const log = new Logger('AllowProtocolDialog');
 

@@ -4,33 +4,9 @@ import { Logger } from '../../common/log.js';
 import { parseURL } from '../../common/utils/url.js';
 import { opener } from '../../shell/index.js';
 
-import { OWN_PAGE_SCHEME } from '../ownPageScheme.js';
+import { isRefusedScheme } from './refusedSchemes.js';
 
 const log = new Logger('ExternalLinks');
-
-// With one of these a page could make the system open local or UNC paths, run script or reach
-// the browser's and our own internal pages.
-const REFUSED_SCHEMES = new Set([
-  'file:',
-  'data:',
-  'javascript:',
-  'vbscript:',
-  'blob:',
-  'filesystem:',
-  'about:',
-  'chrome:',
-  'chrome-extension:',
-  'chrome-untrusted:',
-  'chrome-error:',
-  'devtools:',
-  'view-source:',
-  `${OWN_PAGE_SCHEME}:`,
-]);
-
-/** The scheme with its colon, in any case. */
-export function isRefusedScheme(scheme: string): boolean {
-  return REFUSED_SCHEMES.has(scheme.toLowerCase());
-}
 
 /** The address the system may be given, or nothing when it does not parse or must not leave the client. */
 export function externalAddress(text: string | URL): string | undefined {

@@ -18,7 +18,7 @@ import {
   parseURL,
 } from '../../common/utils/url.js';
 
-import { isRefusedScheme } from './externalLinks.js';
+import { isRefusedScheme } from './refusedSchemes.js';
 
 export type PageKind = 'serverView' | 'modal' | 'callsWidget' | 'trustedPopup';
 
