@@ -60,6 +60,25 @@ describe.skipIf(unavailable !== null)('the navigation policy on the chromium she
     expect(foreignRequests()).toEqual([]);
   });
 
+  // file: and chrome: addresses the browser itself refuses to a web page
+  it.each([
+    ['an inline document', 'data:text/html,<title>Inline</title>', 'data:text/html'],
+    ['an own page', 'https://renderer.tavrel-desktop.invalid/index.html', 'tavrel-desktop://renderer/index.html'],
+  ])('keeps the server page when it tries to become %s', async (_what, target, logged) => {
+    const page = (await view()).page;
+    const committed: string[] = [];
+    const onCommit = (details: { url: string }) => committed.push(details.url);
+    page.on('did-navigate', onCommit);
+    try {
+      await inPage(`void (location.href = ${JSON.stringify(target)})`).catch(() => undefined);
+      await until('the refusal', () => client.log.some((line) => line.includes(`Refused a navigation to a local or internal address: ${logged}`)));
+      await until('the page on its server', async () => !page.isLoading() && (await inPage('location.href')) === server.url);
+      expect(committed.filter((url) => !url.startsWith(server.url))).toEqual([]);
+    } finally {
+      page.off('did-navigate', onCommit);
+    }
+  });
+
   it('stops a redirect of the server page to another host', async () => {
     await inPage(`void (location.href = ${JSON.stringify(`${server.url}away`)})`);
     await until('the refused redirect', () => client.log.some((line) => line.includes(`Prevented desktop from navigating to: ${foreign.url}landing`)));

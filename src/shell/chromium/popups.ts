@@ -40,6 +40,7 @@ const REFUSED: EnginePage = {
   navigatedWithinDocument: () => undefined,
   lifecycle: () => undefined,
   documentRequest: () => ({ action: 'abort' }),
+  requestedNavigation: () => false,
   documentResponse: () => undefined,
   redirect: () => false,
   documentFailed: () => undefined,
