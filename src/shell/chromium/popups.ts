@@ -32,7 +32,7 @@ async function addressOnceRunning(ctx: ChromiumContext, event: AttachedToTarget)
 
 // A refused popup still has to run for a moment, or its opener's renderer waits for it; every
 // document it asks for is refused meanwhile, so it loads nothing before it is closed.
-const REFUSED: EnginePage = {
+const refusedPage = (): EnginePage => ({
   id: -1,
   rootFrameId: null,
   initScript: () => null,
@@ -48,22 +48,22 @@ const REFUSED: EnginePage = {
   console: () => undefined,
   crashed: () => undefined,
   titleChanged: () => undefined,
-};
+});
 
 function refuse(ctx: ChromiumContext, event: AttachedToTarget): void {
   const { targetId } = event.targetInfo;
   const connection = ctx.engine.connection;
-  ctx.engine.frames.registerRoot(targetId, REFUSED);
+  const refused = refusedPage();
+  ctx.engine.frames.registerRoot(targetId, refused);
   resume(connection, event.sessionId)
     .catch(() => undefined)
     .then(() => closeTarget(connection, targetId))
     .catch(() => undefined)
-    .finally(() => ctx.engine.frames.forgetPage(REFUSED));
+    .finally(() => ctx.engine.frames.forgetPage(refused));
 }
 
 export function handlePopup(ctx: ChromiumContext, event: AttachedToTarget): void {
   const { targetInfo } = event;
-  const connection = ctx.engine.connection;
   const frames = ctx.engine.frames;
   const opener = (targetInfo.openerFrameId && frames.pageOf(targetInfo.openerFrameId)) || (targetInfo.openerId && frames.pageOf(targetInfo.openerId));
   if (!opener) {
