@@ -118,6 +118,41 @@ describe('new windows of a server view', () => {
   });
 });
 
+describe('main-frame navigations by page kind', () => {
+  type Kind = 'server view' | 'modal page' | 'trusted popup';
+  const pageOfKind = async (host: Awaited<ReturnType<typeof start>>, kind: Kind) => {
+    if (kind === 'server view') {
+      return host.page;
+    }
+    if (kind === 'modal page') {
+      const win = host.windows.create({ show: false });
+      host.webContentsEventManager.addWebContentsEventListeners(win.page);
+      await win.page.loadURL(`${host.server.url}modal`);
+      return host.shell.control.page(win.page);
+    }
+    host.page.openWindow(`${host.server.url}plugins/boards/`);
+    const popup = host.windows.all().find((win) => win !== host.win);
+    await until(() => popup?.page.getURL() === `${host.server.url}plugins/boards/`, 'the trusted popup');
+    return host.shell.control.page(popup!.page);
+  };
+
+  it.each<[Kind, string, (s: string, f: string) => string, boolean]>([
+    ['server view', 'its team page', (s) => `${s}team/channels/town`, true],
+    ['server view', 'another host', (_s, f) => `${f}x`, false],
+    ['server view', 'mailto', () => 'mailto:ada@example.test', true],
+    ['server view', 'an inline document', () => 'data:text/html,x', false],
+    ['modal page', 'a server page', (s) => `${s}team/channels/town`, false],
+    ['modal page', 'mailto', () => 'mailto:ada@example.test', true],
+    ['trusted popup', 'another host', (_s, f) => `${f}x`, true],
+    ['trusted popup', 'an own page', () => 'tavrel-desktop://renderer/index.html', false],
+  ])('%s to %s', async (kind, _what, target, allowed) => {
+    const host = await start();
+    const page = await pageOfKind(host, kind);
+    const outcome = await page.navigate(target(host.server.url, host.foreign.url));
+    expect(outcome === 'prevented').toBe(!allowed);
+  });
+});
+
 describe('main-frame navigations of a server view', () => {
   it('follows its own team pages and stays put for another host', async () => {
     const host = await start();
