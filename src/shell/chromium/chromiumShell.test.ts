@@ -113,13 +113,17 @@ describe('chromium shell in the browser', () => {
     expect(page.getURL()).toBe('tavrel-desktop://renderer/index.html');
   });
 
-  it('closes popups the window-open handler denies and makes windows of those it allows', async () => {
-    // a page in no window lives in a hidden page, which cannot open any
+  // a page in no window lives in a hidden page, which cannot open any
+  const openerView = async () => {
     const opener = shell.windows.create({ show: false });
     const view = shell.views.create();
     opener.addChildView(view);
-    const page = view.page;
-    await page.loadURL(`${server.url}opener`);
+    await view.page.loadURL(`${server.url}opener`);
+    return { opener, page: view.page };
+  };
+
+  it('closes popups the window-open handler denies and makes windows of those it allows', async () => {
+    const { opener, page } = await openerView();
     const asked: string[] = [];
     let allow = false;
     page.setWindowOpenHandler((details) => {
@@ -145,11 +149,7 @@ describe('chromium shell in the browser', () => {
   });
 
   it('keeps an allowed blank popup as the window its opener writes into, with its redirects judged', async () => {
-    const opener = shell.windows.create({ show: false });
-    const view = shell.views.create();
-    opener.addChildView(view);
-    const page = view.page;
-    await page.loadURL(`${server.url}opener`);
+    const { opener, page } = await openerView();
     page.setWindowOpenHandler(() => ({ action: 'allow' }));
     const created = new Promise<ShellWindow>((resolve) => page.once('did-create-window', (window) => resolve(window)));
     await shell.control.evaluate(page, `void (window.popup = window.open('about:blank'))`, undefined, true);
