@@ -50,6 +50,23 @@ async function setAsideIfUnchanged(filePath: string, unusable: string): Promise<
   log.warn(`${filePath} held no usable content; kept it aside as ${aside}`);
 }
 
+/**
+ * Writes a file's whole JSON text atomically, in the same per-file queue as the stores, for JSON
+ * files that are not one object (a list, say). A failed write rejects and does not stop later ones.
+ */
+export function queueJsonFileWrite(filePath: string, text: string): Promise<void> {
+  const key = path.resolve(filePath);
+  const pending = (fileQueues.get(key) ?? Promise.resolve()).then(() => writeFileAtomically(filePath, text));
+  const tail = pending.catch(ignore);
+  fileQueues.set(key, tail);
+  void tail.then(() => {
+    if (fileQueues.get(key) === tail) {
+      fileQueues.delete(key);
+    }
+  });
+  return pending;
+}
+
 export class JsonFileStore<T extends object = Json> {
   jsonFile: string;
   json: T;

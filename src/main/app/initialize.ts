@@ -9,7 +9,7 @@ import { platformFacts, setPlatformFacts } from '../../common/platform.js';
 import { updatePaths, userDataPaths } from '../../common/userDataPaths.js';
 import { app, theme } from '../../shell/index.js';
 
-import { allowProtocolDialog } from '../allowProtocolDialog.js';
+import { allowProtocolDialog } from '../navigation/allowProtocolDialog.js';
 import { authManager } from '../authManager.js';
 import { certificateManager } from '../certificateManager.js';
 import { criticalErrorHandler } from '../CriticalErrorHandler.js';

@@ -10,6 +10,7 @@ import { app, systemPreferences } from '../../shell/index.js';
 import type { Page, PermissionCheckDetails, PermissionName, PermissionRequestDetails } from '../../shell/index.js';
 
 import { isCreatedOwnPage, isOwnPageAddress } from '../ownPages.js';
+import { isNavigationPopup } from '../navigation/popupPages.js';
 import { viewManager } from '../views/viewManager.js';
 import { callsWidgetWindow } from '../windows/callsWidgetWindow.js';
 import { mainWindow } from '../windows/mainWindow.js';
@@ -156,6 +157,10 @@ export class PermissionsManager {
 
   /** The calls widget and its pop-out belong to the call's server; other pages to their server view. */
   private serverOf(pageId: number): URL | undefined {
+    // popups are no server's page: their requests are denied
+    if (isNavigationPopup(pageId)) {
+      return undefined;
+    }
     if (callsWidgetWindow.isCallsWidget(pageId)) {
       return callsWidgetWindow.getViewURL();
     }

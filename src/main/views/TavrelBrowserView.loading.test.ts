@@ -141,6 +141,9 @@ describe('failures that stop or skip retrying', () => {
     const events = record(host, view);
     view.load();
     await until(() => hanging.requests.length === 1, 'the hanging load');
+    // the page leaves for another host, which the navigation policy would refuse
+    const { webContentsEventManager } = await import('../navigation/webContentEvents.js');
+    webContentsEventManager.removeWebContentsListeners(view.webContentsId);
     await expect(host.shell.control.page(view.page).navigate(`${other.url}sign-in`)).resolves.toBe('loaded');
     await vi.advanceTimersByTimeAsync(30000);
     expect(host.toMainPage(LOAD_RETRY)).toEqual([]);

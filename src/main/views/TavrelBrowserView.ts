@@ -31,7 +31,7 @@ import { mainWindow } from '../windows/mainWindow.js';
 
 import { AltKeyWatcher, LegacyUnreads, openDetachedDevTools, sendFindShortcut } from './serverViewPage.js';
 import { LoadCycle } from './viewLoadCycle.js';
-import { webContentsEventManager } from './webContentEvents.js';
+import { webContentsEventManager } from '../navigation/webContentEvents.js';
 
 declare module '../../shell/types/bus.js' {
   interface BusMessages {
@@ -106,7 +106,7 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
     page.on('input-event', this.handleAnyInput);
     this.legacyUnreads = new LegacyUnreads(this);
     this.legacyUnreads.start();
-    webContentsEventManager.addWebContentsEventListeners(page);
+    webContentsEventManager.addWebContentsEventListeners(page, undefined, undefined, this);
     if (!developerMode.get('disableContextMenu')) {
       this.contextMenu = new ContextMenu({}, this.pageView);
       this.contextMenu.reload();
@@ -315,7 +315,7 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
   destroy = (): void => {
     this.destroyed = true;
     this.cycle.invalidate();
-    webContentsEventManager.removeWebContentListeners(this.webContentsId);
+    webContentsEventManager.removeWebContentsListeners(this.webContentsId);
     appState.clear(this.id);
     mainWindow.get()?.removeChildView(this.pageView);
     performanceMonitor.unregisterView(this.webContentsId);

@@ -22,7 +22,7 @@ import { mainWindow } from '../windows/mainWindow.js';
 
 import { ModalView, modalBounds } from './modalView.js';
 import { viewManager } from './viewManager.js';
-import { webContentsEventManager } from './webContentEvents.js';
+import { webContentsEventManager } from '../navigation/webContentEvents.js';
 
 declare module '../../shell/types/bus.js' {
   interface BusMessages {

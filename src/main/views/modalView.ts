@@ -9,7 +9,7 @@ import { ContextMenu } from '../contextMenu.js';
 import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
 
-import { webContentsEventManager } from './webContentEvents.js';
+import { webContentsEventManager } from '../navigation/webContentEvents.js';
 
 export const ModalStatus = {
   ACTIVE: 0,
@@ -145,7 +145,7 @@ export class ModalView<T = unknown> {
     this.status = ModalStatus.DONE;
     const page = this.view.page;
     performanceMonitor.unregisterView(page.id);
-    webContentsEventManager.removeWebContentListeners(page.id);
+    webContentsEventManager.removeWebContentsListeners(page.id);
     this.contextMenu.dispose();
     if (!page.isDestroyed()) {
       page.close();

@@ -12,7 +12,7 @@ import { serverPageBridgePath } from '../bridgePaths.js';
 import ContextMenu from '../contextMenu.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { composeUserAgent } from '../utils.js';
-import { webContentsEventManager } from '../views/webContentEvents.js';
+import { webContentsEventManager } from '../navigation/webContentEvents.js';
 import type { TavrelBrowserView } from '../views/TavrelBrowserView.js';
 import { mainWindow } from './mainWindow.js';
 

@@ -28,9 +28,11 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   private readonly children = new Set<ChromiumWindow>();
   private readonly sync: BrowserWindowSync;
 
+  /** `adopted`: a popup the browser opened, kept as this window's document. */
   constructor(
     protected readonly ctx: ChromiumContext,
     options: WindowOptions,
+    adopted?: WindowDocument,
   ) {
     if (!ctx.app.isReady()) {
       throw new Error('Cannot create a window before the app is ready');
@@ -56,7 +58,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     });
     ctx.windows.set(this.id, this);
     const { x, y, width, height } = this.bounds;
-    this.docPromise = ctx.engine.openWindowDocument({ left: x, top: y, width, height });
+    this.docPromise = adopted ? Promise.resolve(adopted) : ctx.engine.openWindowDocument({ left: x, top: y, width, height });
     this.docPromise.then(
       (doc) => this.attachDocument(doc),
       (error: unknown) => log.error(`window ${this.id} has no window page`, error),
@@ -230,6 +232,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     const doc = this.doc;
     if (doc && !doc.isClosed && this.ctx.engine.isRunning) {
       closeTarget(this.ctx.engine.connection, doc.targetId).catch(() => undefined);
+      // closing already: no new window may be opened from it before the browser says it is gone
+      doc.markClosed();
     }
     this.emit('closed');
     this.ctx.app.windowClosed();

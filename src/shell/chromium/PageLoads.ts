@@ -14,6 +14,8 @@ import type { PageFrame } from './PageFrame.js';
 
 const log = new Logger('Chromium', 'Page');
 const LOADABLE = /^(https?|data|about|file|chrome-extension):/i;
+// Documents the browser makes without a request the shell could hold back.
+const UNREQUESTED = /^(data|blob|filesystem):/i;
 
 export interface CommittedDocument {
   url: string;
@@ -33,6 +35,7 @@ export abstract class PageLoads extends PageCommon {
   protected run: LoadRun | null = null;
   private pendingDocument: CommittedDocument | null = null;
   private readonly lifecycleSeen = new Map<string, Set<string>>();
+  private refusedURL: string | null = null;
 
   get rootFrameId(): string | null {
     return this.frame.frameId;
@@ -63,6 +66,19 @@ export abstract class PageLoads extends PageCommon {
       return { action: 'abort' };
     }
     return { action: 'continue', headers: this.agentHeaders(request) };
+  }
+
+  requestedNavigation(frameId: string, url: string): boolean {
+    if (frameId !== this.rootFrameId || this.destroyed || !UNREQUESTED.test(url)) {
+      return true;
+    }
+    const asked = new PreventableEvent();
+    this.emit('will-navigate', asked, { url, isMainFrame: true, isSameDocument: false, isPageInitiated: true, frameId });
+    if (!asked.defaultPrevented) {
+      return true;
+    }
+    this.refusedURL = url;
+    return false;
   }
 
   documentResponse(response: DocumentResponse): void {
@@ -105,6 +121,14 @@ export abstract class PageLoads extends PageCommon {
 
   frameNavigated(frameId: string, url: string, loaderId: string, errorPage: boolean): void {
     if (frameId !== this.rootFrameId || this.destroyed) {
+      return;
+    }
+    if (this.refusedURL !== null && url === this.refusedURL) {
+      // it was faster than the stop: the page goes back to where it was
+      this.refusedURL = null;
+      if (this.url) {
+        void this.navigate({ url: this.url, kind: 'reload' }).catch(() => undefined);
+      }
       return;
     }
     let run = this.run;

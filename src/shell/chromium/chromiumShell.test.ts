@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { htmlPage, routes } from '../../../test/support/routes.js';
+import { htmlPage, redirectTo, routes } from '../../../test/support/routes.js';
 import { startHttpServer, type TestServer } from '../../../test/support/servers.js';
 import { isShellNetError } from '../netErrors.js';
 import type { IpcSender } from '../types/ipc.js';
@@ -48,6 +48,7 @@ describe('chromium shell in the browser', () => {
         }),
         '/opener': htmlPage('Opener'),
         '/popup': htmlPage('Popup'),
+        '/away': redirectTo('/popup'),
       }),
     );
     shell = createChromiumShell({ headless: true, paths: { userData: folder } });
@@ -112,13 +113,17 @@ describe('chromium shell in the browser', () => {
     expect(page.getURL()).toBe('tavrel-desktop://renderer/index.html');
   });
 
-  it('closes popups the window-open handler denies and makes windows of those it allows', async () => {
-    // a page in no window lives in a hidden page, which cannot open any
+  // a page in no window lives in a hidden page, which cannot open any
+  const openerView = async () => {
     const opener = shell.windows.create({ show: false });
     const view = shell.views.create();
     opener.addChildView(view);
-    const page = view.page;
-    await page.loadURL(`${server.url}opener`);
+    await view.page.loadURL(`${server.url}opener`);
+    return { opener, page: view.page };
+  };
+
+  it('closes popups the window-open handler denies and makes windows of those it allows', async () => {
+    const { opener, page } = await openerView();
     const asked: string[] = [];
     let allow = false;
     page.setWindowOpenHandler((details) => {
@@ -130,6 +135,8 @@ describe('chromium shell in the browser', () => {
     await open();
     await expect.poll(() => asked.length).toBe(1);
     expect(shell.windows.all()).toHaveLength(before);
+    // closed before it ran: its address was never asked for
+    expect(server.requests.filter((request) => request.path === '/popup')).toEqual([]);
 
     allow = true;
     const created = new Promise<ShellWindow>((resolve) => page.once('did-create-window', (window) => resolve(window)));
@@ -138,6 +145,28 @@ describe('chromium shell in the browser', () => {
     await expect.poll(() => window.page.getTitle(), { timeout: 10000 }).toBe('Popup');
     expect(asked).toEqual([`${server.url}popup`, `${server.url}popup`]);
     window.destroy();
+    opener.destroy();
+  });
+
+  it('keeps an allowed blank popup as the window its opener writes into, with its redirects judged', async () => {
+    const { opener, page } = await openerView();
+    page.setWindowOpenHandler(() => ({ action: 'allow' }));
+    const created = new Promise<ShellWindow>((resolve) => page.once('did-create-window', (window) => resolve(window)));
+    await shell.control.evaluate(page, `void (window.popup = window.open('about:blank'))`, undefined, true);
+    const window = await created;
+    await shell.control.evaluate(page, `window.popup.document.title = 'Written by the opener'`);
+    await expect.poll(() => shell.control.evaluate(window.page, 'document.title'), { timeout: 10000 }).toBe('Written by the opener');
+    expect(await shell.control.evaluate(window.page, 'window.opener !== null')).toBe(true);
+
+    const redirects: string[] = [];
+    window.page.on('will-redirect', (event, details) => {
+      redirects.push(details.url);
+      event.preventDefault();
+    });
+    await shell.control.evaluate(window.page, `void (location.href = ${JSON.stringify(`${server.url}away`)})`);
+    await expect.poll(() => redirects).toEqual([`${server.url}popup`]);
+    window.close();
+    await expect.poll(() => window.isDestroyed()).toBe(true);
     opener.destroy();
   });
 });

@@ -57,6 +57,8 @@ export class Engine {
   private spare: WindowDocument | null = null;
   private readonly pendingWindows: PendingWindow[] = [];
   private launcherSeen: (sessionId: string, targetId: string) => void = () => undefined;
+  // Addresses pages asked to open (Page.windowOpen comes before the paused popup is attached).
+  private readonly requestedWindows = new Map<EnginePage, string[]>();
   /** Handlers for popups that pages open (set by the shell). */
   popupHandler: (event: AttachedToTarget) => void = (event) => void resume(this.connection, event.sessionId).catch(() => undefined);
   private exitListener: (code: number | null) => void = () => undefined;
@@ -123,6 +125,12 @@ export class Engine {
     for (const listener of this.startListeners) {
       listener();
     }
+    connection.on('Page.windowOpen', (params, sessionId) => {
+      const page = sessionId ? this.frameSessions.get(sessionId)?.page : undefined;
+      if (page) {
+        this.requestedWindows.set(page, [...(this.requestedWindows.get(page) ?? []), String(params.url)]);
+      }
+    });
     connection.on('Target.attachedToTarget', (params, sessionId) => this.attached(params as unknown as AttachedToTarget, sessionId));
     connection.on('Target.detachedFromTarget', (params) => this.detached(String(params.sessionId)));
     connection.on('Fetch.requestPaused', (params) => this.interceptor.handle(params as never));
@@ -172,7 +180,7 @@ export class Engine {
       this.spare = null;
       return spare;
     }
-    const opener = [...this.docsBySession.values()].find((doc) => !doc.isHolder && !doc.isClosed);
+    const opener = [...this.docsBySession.values()].find((doc) => !doc.isHolder && !doc.isPopup && !doc.isClosed);
     const created = new Promise<WindowDocument>((resolve) => this.pendingWindows.push(resolve));
     if (opener) {
       const features = `popup,noopener,left=${bounds.left ?? 0},top=${bounds.top ?? 0},width=${bounds.width ?? 800},height=${bounds.height ?? 600}`;
@@ -201,6 +209,23 @@ export class Engine {
       throw error;
     }
     return attached;
+  }
+
+  /** The address the page asked to open longest ago and no popup has taken yet. */
+  takeRequestedWindow(page: EnginePage): string | undefined {
+    const queue = this.requestedWindows.get(page);
+    const url = queue?.shift();
+    if (queue && queue.length === 0) {
+      this.requestedWindows.delete(page);
+    }
+    return url;
+  }
+
+  /** A popup kept as a window: its own target is the window's document. */
+  adoptPopupDocument(targetId: string, sessionId: string): WindowDocument {
+    const doc = new WindowDocument(this.connection, targetId, sessionId, false, true);
+    this.docsBySession.set(sessionId, doc);
+    return doc;
   }
 
   async stop(): Promise<void> {

@@ -40,6 +40,11 @@ export interface EnginePage {
   documentResponse(response: DocumentResponse): void;
   /** A redirect of a document request; false vetoes it. */
   redirect(frameId: string, url: string, status: number): boolean;
+  /**
+   * The page's own frame asked for a navigation the browser serves without a request the shell
+   * sees (data:, blob:); false: refused, the shell stops it.
+   */
+  requestedNavigation(frameId: string, url: string): boolean;
   /** A vetoed or failed request, with the name to report. */
   documentFailed(frameId: string, errorName: string): void;
   bridgeCall(frameId: string, sessionId: string, contextId: number, payload: string): void;

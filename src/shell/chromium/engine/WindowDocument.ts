@@ -33,8 +33,10 @@ export class WindowDocument {
     readonly targetId: string,
     readonly sessionId: string,
     readonly isHolder: boolean,
+    /** A popup's own document, kept as its window: no window page, its main frame is the page. */
+    readonly isPopup = false,
   ) {
-    this.ready = this.waitForScript();
+    this.ready = isPopup ? Promise.resolve() : this.waitForScript();
   }
 
   get isClosed(): boolean {
@@ -48,6 +50,9 @@ export class WindowDocument {
 
   /** A new frame for a page; answers its frame id. */
   async createFrame(key: string): Promise<string> {
+    if (this.isPopup) {
+      return this.targetId;
+    }
     await this.ready;
     const answer = await evaluate(this.connection, this.sessionId, `${WINDOW_API}.create(${JSON.stringify(key)})`, { returnByValue: false });
     const object: RemoteObject = answer.result;
@@ -103,7 +108,7 @@ export class WindowDocument {
 
   /** Calls into the window page in order; a closed page takes nothing. */
   private call(name: string, ...args: unknown[]): void {
-    if (this.closed) {
+    if (this.closed || this.isPopup) {
       return;
     }
     const expression = `${WINDOW_API}.${name}(${args.map((arg) => JSON.stringify(arg)).join(',')})`;

@@ -30,6 +30,12 @@ export function routeEvents(engine: Engine): void {
     frames.setURL(frame.id, url);
     frames.pageOf(frame.id)?.frameNavigated(frame.id, url, frame.loaderId, errorPage);
   });
+  connection.on('Page.frameRequestedNavigation', (params, sessionId) => {
+    const frameId = String(params.frameId);
+    if (sessionId && frames.pageOf(frameId)?.requestedNavigation(frameId, hostURL(String(params.url))) === false) {
+      connection.send('Page.stopLoading', {}, sessionId).catch(() => undefined);
+    }
+  });
   connection.on('Page.navigatedWithinDocument', (params) => {
     const frameId = String(params.frameId);
     const url = hostURL(String(params.url));

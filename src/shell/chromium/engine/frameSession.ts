@@ -8,7 +8,8 @@ import type { Engine } from './Engine.js';
 
 const log = new Logger('Chromium', 'Frames');
 
-export function setUpFrameSession(engine: Engine, sessionId: string, page: EnginePage): void {
+/** Resolves once the frame runs with everything set up (never rejects). */
+export function setUpFrameSession(engine: Engine, sessionId: string, page: EnginePage): Promise<void> {
   const connection = engine.connection;
   const steps: Promise<unknown>[] = [
     connection.send('Page.enable', {}, sessionId),
@@ -32,5 +33,8 @@ export function setUpFrameSession(engine: Engine, sessionId: string, page: Engin
   }
   // commands of one session run in order: the frame resumes only after all of the above
   steps.push(resume(connection, sessionId));
-  Promise.all(steps).catch((error: unknown) => log.debug('a frame went away while it was set up', error));
+  return Promise.all(steps).then(
+    () => undefined,
+    (error: unknown) => log.debug('a frame went away while it was set up', error),
+  );
 }
