@@ -30,7 +30,7 @@ import { app, bus, globalShortcuts, ipc, windows } from '../../shell/index.js';
 import type { IpcSender, Rectangle, ShellEvent, ShellWindow, TitleBarOverlay } from '../../shell/index.js';
 
 import { commandLineArgs } from '../app/state.js';
-import { ContextMenu } from '../contextMenu.js';
+import { ContextMenu } from '../menus/contextMenu.js';
 import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
 import { performanceMonitor } from '../performanceMonitor.js';
 
