@@ -12,6 +12,12 @@ export class DownloadsManager {
     callback({ responseHeaders: details.responseHeaders });
   };
 
+  hasDownloads = (): boolean => false;
+
+  openDownloadsDropdown = (): void => {
+    log.debug('openDownloadsDropdown');
+  };
+
   handleNewDownload = (event: ShellEvent, item: DownloadItem, page: Page | null): void => {
     log.debug('handleNewDownload', item.getFilename(), page?.id, event.defaultPrevented);
   };

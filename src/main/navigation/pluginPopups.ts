@@ -3,7 +3,7 @@
 import { Logger } from '../../common/log.js';
 import type { Page, ShellEvent, ShellWindow, WindowOpenAnswer, WindowOpenDetails } from '../../shell/index.js';
 
-import { ContextMenu } from '../contextMenu.js';
+import { ContextMenu } from '../menus/contextMenu.js';
 
 import { allowProtocolDialog } from './allowProtocolDialog.js';
 import { forwardConsoleMessage } from './consoleForwarding.js';

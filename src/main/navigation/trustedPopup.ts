@@ -5,7 +5,7 @@ import { isManagedResourcePath, isPluginPath, isSameServerURL, parseURL } from '
 import { windows } from '../../shell/index.js';
 import type { NavigationDetails, RedirectDetails, ShellEvent, ShellWindow } from '../../shell/index.js';
 
-import { ContextMenu } from '../contextMenu.js';
+import { ContextMenu } from '../menus/contextMenu.js';
 import { composeUserAgent } from '../utils.js';
 import { mainWindow } from '../windows/mainWindow.js';
 

@@ -1,10 +1,15 @@
 // Filled in by the tray icon service.
 import { Logger } from '../../common/log.js';
+import type { ShellMenu } from '../../shell/index.js';
 
 const log = new Logger('Tray');
 
 export class Tray {
   private created = false;
+
+  setMenu = (menu: ShellMenu): void => {
+    log.debug('setMenu', menu.items.length);
+  };
 
   refreshImages = (theme: string): void => {
     log.debug('refreshImages', theme);

@@ -24,7 +24,7 @@ import { app, bus, views } from '../../shell/index.js';
 import type { CommitDetails, InputEvent, Page, PageOptions, PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 
 import { serverPageBridgePath } from '../bridgePaths.js';
-import { ContextMenu } from '../contextMenu.js';
+import { ContextMenu } from '../menus/contextMenu.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { shouldShowBackBar, viewBoundsForWindow } from '../utils.js';
 import { mainWindow } from '../windows/mainWindow.js';

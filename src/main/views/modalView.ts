@@ -5,7 +5,7 @@ import { TOP_BAR_HEIGHT } from '../../common/utils/constants.js';
 import { views } from '../../shell/index.js';
 import type { PageView, Rectangle, ShellWindow } from '../../shell/index.js';
 
-import { ContextMenu } from '../contextMenu.js';
+import { ContextMenu } from '../menus/contextMenu.js';
 import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
 

@@ -9,7 +9,7 @@ import type { Rectangle } from '../../common/utils/util.js';
 import { bus, screen, windows } from '../../shell/index.js';
 import type { Page, ShellWindow, WindowOpenAnswer, WindowOpenDetails } from '../../shell/index.js';
 import { serverPageBridgePath } from '../bridgePaths.js';
-import ContextMenu from '../contextMenu.js';
+import ContextMenu from '../menus/contextMenu.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { composeUserAgent } from '../utils.js';
 import { webContentsEventManager } from '../navigation/webContentEvents.js';

@@ -27,7 +27,7 @@ import { app, bus, globalShortcuts, windows } from '../../shell/index.js';
 import type { Rectangle, ShellEvent, ShellWindow, TitleBarOverlay } from '../../shell/index.js';
 
 import { commandLineArgs } from '../app/state.js';
-import { ContextMenu } from '../contextMenu.js';
+import { ContextMenu } from '../menus/contextMenu.js';
 import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
 import { loadOwnPage } from '../ownPages.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
