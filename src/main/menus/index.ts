@@ -58,6 +58,10 @@ function onWillClose(): void {
 }
 
 export function handleUpdateMenuEvent(): void {
+  // configuration updates come before the platform is ready; the start-up builds the menus then
+  if (!app.isReady()) {
+    return;
+  }
   const state = readMenuState();
   const template = buildApplicationMenu(state, menuActions);
   const applicationShape = shape(template);
