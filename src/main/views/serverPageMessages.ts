@@ -15,13 +15,20 @@ import {
   VIEW_LOGGED_OUT,
 } from '../../common/communication.js';
 import { Logger } from '../../common/log.js';
-import { app, ipc } from '../../shell/index.js';
+import { app, bus, ipc } from '../../shell/index.js';
 
 import { flushCookiesStore } from '../app/utils.js';
 
 import { handleFromServerViews, onFromServerViews } from './serverPageGuards.js';
 import type { TavrelBrowserView } from './TavrelBrowserView.js';
 import type { ViewManager } from './viewManager.js';
+
+declare module '../../shell/types/bus.js' {
+  interface BusMessages {
+    /** A server view's page pushed a path (its page id): a clicked notification waits for it. */
+    [BROWSER_HISTORY_PUSH]: [number];
+  }
+}
 
 const log = new Logger('ViewManager');
 
@@ -100,6 +107,8 @@ export function registerServerPageMessages(manager: ViewManager): void {
       log.debug('Ignored a history push without a path', view.id);
       return;
     }
+    // before routing: the clicked view comes forward first, then the path may lead elsewhere
+    bus.emit(BROWSER_HISTORY_PUSH, view.webContentsId);
     manager.handleBrowserHistoryPush(view, path);
   });
 

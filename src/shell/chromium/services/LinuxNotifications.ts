@@ -11,6 +11,7 @@ import { MemoryNotification } from '../../memory/MemoryNotifications.js';
 import type { ShellImage } from '../../types/images.js';
 import type { NotificationEvents, NotificationOptions, Notifications, ShellNotification } from '../../types/notifications.js';
 import type { DBus, SignalWatch } from './dbus.js';
+import { LinuxDoNotDisturb } from './LinuxDoNotDisturb.js';
 import { gArray, gBoolean, gByte, gInt32, gString, gUint32, gVardict, readGString, type GVariantText } from './gvariant.js';
 
 const log = new Logger('Shell', 'Notifications');
@@ -27,6 +28,13 @@ export interface LinuxNotificationsOptions {
   bus: DBus | null;
   /** Where images given as data are written for the notification server to read. */
   iconFolder: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+// Notification servers render a subset of HTML in the body (links, images); the text a page
+// gave must reach the user as text.
+export function escapeBodyMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** The arguments of Notify, in order. */
@@ -40,7 +48,7 @@ export function notifyArguments(appName: string, replacesId: number, icon: strin
     gUint32(replacesId),
     gString(icon),
     gString(options.title),
-    gString(options.body ?? ''),
+    gString(escapeBodyMarkup(options.body ?? '')),
     gArray([gString(DEFAULT_ACTION), gString('Open')], 's'),
     gVardict(hints),
     gInt32(-1),
@@ -121,8 +129,10 @@ export class LinuxNotifications implements Notifications {
   private readonly byTag = new Map<string, number>();
   private watch: Promise<SignalWatch | null> | null = null;
   private disposed = false;
+  readonly doNotDisturb: LinuxDoNotDisturb;
 
   constructor(private readonly options: LinuxNotificationsOptions) {
+    this.doNotDisturb = new LinuxDoNotDisturb(options.env ?? process.env);
     if (!options.bus) {
       log.info('No session bus: notifications are recorded, not shown');
     }

@@ -43,7 +43,7 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
   const env = options.env ?? process.env;
   const sessionBus = DBus.connect('session', env);
   const systemBus = DBus.connect('system', env);
-  const notifications = new LinuxNotifications({ appName: options.appName, bus: sessionBus, iconFolder: options.stateFolder });
+  const notifications = new LinuxNotifications({ appName: options.appName, bus: sessionBus, iconFolder: options.stateFolder, env });
   const theme = new LinuxTheme(env);
   const powerMonitor = new LinuxPower({ sessionBus, systemBus });
   if (sessionBus) {
