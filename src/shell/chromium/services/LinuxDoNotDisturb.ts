@@ -25,7 +25,7 @@ export class LinuxDoNotDisturb implements DoNotDisturbReadings {
       return result.stdout.replace('\n', '');
     }
     // a desktop without GNOME's schemas has no such setting: nothing is muted
-    if (/No such (schema|key)/.test(result.stderr)) {
+    if (/No such (schema|key)|No schemas installed/.test(result.stderr)) {
       return null;
     }
     throw new Error(result.stderr.trim() || `gsettings ended with code ${result.code}`);

@@ -10,9 +10,11 @@ import { LinuxNotifications } from './LinuxNotifications.js';
 import { LinuxOpener } from './LinuxOpener.js';
 import { LinuxPower } from './LinuxPower.js';
 import { LinuxTheme } from './LinuxTheme.js';
+import { LinuxWindowAttention } from './LinuxWindowAttention.js';
 
 export { LinuxLauncher } from './LinuxLauncher.js';
 export type { LinuxNotifications } from './LinuxNotifications.js';
+export type { LinuxWindowAttention } from './LinuxWindowAttention.js';
 
 export interface LinuxServicesOptions {
   /** Shown as the sender of notifications. */
@@ -21,6 +23,8 @@ export interface LinuxServicesOptions {
   desktopFile: string;
   /** A private folder for files handed to the desktop (notification icons). */
   stateFolder: string;
+  /** The X11 class of the browser's windows. */
+  className: string;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -31,6 +35,8 @@ export interface LinuxServices {
   readonly theme: LinuxTheme;
   readonly powerMonitor: LinuxPower;
   readonly launcher: LinuxLauncher;
+  /** The window manager's attention hint; null without an X display or xdotool. */
+  readonly attention: LinuxWindowAttention | null;
   readonly tray: MemoryTrays;
   readonly globalShortcuts: MemoryShortcuts;
   readonly capture: MemoryCapture;
@@ -57,6 +63,7 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
     theme,
     powerMonitor,
     launcher: new LinuxLauncher(sessionBus, options.desktopFile, env),
+    attention: LinuxWindowAttention.connect(options.className, env),
     tray: new MemoryTrays(),
     globalShortcuts: new MemoryShortcuts(),
     capture: new MemoryCapture(),
