@@ -4,8 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ShellNotification } from '../../types/notifications.js';
-import { DBus } from './dbus.js';
+import { BusClient } from './busClient.js';
 import { LinuxNotifications } from './LinuxNotifications.js';
+import { startXvfb, xvfbUnavailable, type VirtualDisplay } from '../../../../test/e2e/support/xvfb.js';
+import { dunstUnavailable, startDunst, type Dunst } from './test-support/dunst.js';
 import { privateBusUnavailable, startPrivateBus, type NotificationServer, type PrivateBus } from './test-support/privateBus.js';
 
 const PNG_1x1 =
@@ -47,7 +49,7 @@ describe('notifications without a session bus', () => {
     }
     const bus = await startPrivateBus();
     try {
-      const notifications = new LinuxNotifications({ appName: 'Corvane', bus: DBus.connect('session', bus.env), iconFolder: os.tmpdir() });
+      const notifications = new LinuxNotifications({ appName: 'Corvane', bus: BusClient.connect(bus.env), iconFolder: os.tmpdir() });
       const lonely = notifications.create({ title: 'Nobody listens' });
       const { seen, next } = events(lonely);
       lonely.show();
@@ -69,7 +71,7 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     bus = await startPrivateBus();
     server = await bus.startNotificationServer();
     iconFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-icons-'));
-    notifications = new LinuxNotifications({ appName: 'Corvane', bus: DBus.connect('session', bus.env), iconFolder });
+    notifications = new LinuxNotifications({ appName: 'Corvane', bus: BusClient.connect(bus.env), iconFolder });
   });
   afterAll(async () => {
     notifications.dispose();
@@ -128,5 +130,66 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     await Promise.all([secondEvents.next('show'), firstClosed]);
     const [one, two] = server.calls.slice(-2);
     expect([two.replaces, two.id]).toEqual([one.id, one.id]);
+  });
+});
+
+const dunstMissing = privateBusUnavailable() ?? xvfbUnavailable() ?? dunstUnavailable();
+if (dunstMissing) {
+  console.warn(`notifications through dunst skipped: ${dunstMissing}`);
+}
+
+describe.skipIf(dunstMissing !== null)('notifications through dunst (real notification server on Xvfb)', () => {
+  let bus: PrivateBus;
+  let display: VirtualDisplay;
+  let dunst: Dunst;
+  let notifications: LinuxNotifications;
+  let folder: string;
+  beforeAll(async () => {
+    bus = await startPrivateBus();
+    display = await startXvfb(1024, 768);
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-dunst-'));
+    dunst = await startDunst(folder, { ...bus.env, DISPLAY: display.display });
+    notifications = new LinuxNotifications({ appName: 'Corvane', bus: BusClient.connect(bus.env), iconFolder: folder });
+  });
+  afterAll(async () => {
+    notifications?.dispose();
+    await dunst?.stop();
+    await display?.stop();
+    await bus?.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows title, body and icon; a click on it reaches us, then its close', async () => {
+    const icon = path.join(folder, 'icon.png');
+    fs.writeFileSync(icon, Buffer.from(PNG_1x1.split(',')[1], 'base64'));
+    const shown = notifications.create({ title: 'A: Hello', body: 'You were <b>mentioned</b> & more', icon });
+    const { seen, next } = events(shown);
+    shown.show();
+    await next('show');
+    expect(await dunst.displayed()).toBe(1);
+    const clicked = next('click');
+    const closed = next('close');
+    await dunst.click();
+    await Promise.all([clicked, closed]);
+    expect(seen).toEqual(['show', 'click', 'close']);
+    // the markup arrives as text, not as bold type
+    expect((await dunst.history())[0]).toEqual({
+      summary: 'A: Hello',
+      body: 'You were &lt;b&gt;mentioned&lt;/b&gt; &amp; more',
+      iconPath: icon,
+      appName: 'Corvane',
+    });
+  });
+
+  it('closes on request', async () => {
+    const shown = notifications.create({ title: 'Short-lived' });
+    const { seen, next } = events(shown);
+    shown.show();
+    await next('show');
+    const closed = next('close');
+    shown.close();
+    await closed;
+    expect(seen).toEqual(['show', 'close']);
+    expect(await dunst.displayed()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 // keep the in-process shell's recording behaviour, as the README says.
 import { MemoryTrays } from '../../memory/MemoryTray.js';
 import { MemoryCapture, MemoryShortcuts, MemorySystemPreferences } from '../../memory/MemorySystem.js';
+import { BusClient } from './busClient.js';
 import { DBus } from './dbus.js';
 import { clipboardTool, LinuxClipboard } from './LinuxClipboard.js';
 import { LinuxLauncher } from './LinuxLauncher.js';
@@ -49,7 +50,7 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
   const env = options.env ?? process.env;
   const sessionBus = DBus.connect('session', env);
   const systemBus = DBus.connect('system', env);
-  const notifications = new LinuxNotifications({ appName: options.appName, bus: sessionBus, iconFolder: options.stateFolder, env });
+  const notifications = new LinuxNotifications({ appName: options.appName, bus: BusClient.connect(env), iconFolder: options.stateFolder, env });
   const theme = new LinuxTheme(env);
   const powerMonitor = new LinuxPower({ sessionBus, systemBus });
   if (sessionBus) {
