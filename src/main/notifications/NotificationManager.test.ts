@@ -59,8 +59,9 @@ describe('a mention', () => {
     host.shown.supported = true;
 
     dnd.banners = 'false';
-    expect(await host.mention()).toEqual({ status: 'not_sent', reason: 'os_dnd' });
+    expect(await host.mention(host.a, { soundName: 'Bing' })).toEqual({ status: 'not_sent', reason: 'os_dnd' });
     expect(host.permission).not.toHaveBeenCalled();
+    expect(host.sounds()).toEqual([]);
     dnd.banners = 'true';
 
     const mainPage = host.win.page;
