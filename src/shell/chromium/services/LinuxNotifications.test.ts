@@ -30,6 +30,16 @@ function events(notification: ShellNotification): { seen: string[]; next: (name:
   return { seen, next };
 }
 
+async function eventually(test: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!test()) {
+    if (Date.now() > end) {
+      throw new Error('waited in vain');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('notifications without a session bus', () => {
   it('are recorded with the in-process behaviour', async () => {
     const notifications = new LinuxNotifications({ appName: 'Corvane', bus: null, iconFolder: os.tmpdir() });
@@ -84,8 +94,11 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     const body = 'line one\nline two\ttabbed, ünïcode 🎉';
     const shown = notifications.create({ title, body, urgency: 'critical', silent: true, icon: PNG_1x1 });
     const { next } = events(shown);
+    const count = server.calls.length + 1;
     shown.show();
     await next('show');
+    // the server's own record of the call comes on another pipe than its answer
+    await server.notified(count);
     const call = server.calls.at(-1);
     expect(call).toMatchObject({ app: 'Corvane', summary: title, body, actions: ['default', 'Open'], timeout: -1 });
     expect(call?.hints).toEqual({ urgency: 2, 'suppress-sound': true });
@@ -95,8 +108,10 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
   it('raises click when the user clicks, and close when the server closes it', async () => {
     const shown = notifications.create({ title: 'Mention' });
     const { seen, next } = events(shown);
+    const count = server.calls.length + 1;
     shown.show();
     await next('show');
+    await server.notified(count);
     const id = server.calls.at(-1)?.id ?? 0;
     const clicked = next('click');
     await server.click(id);
@@ -111,16 +126,20 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     const early = notifications.create({ title: 'Early' });
     const { seen, next } = events(early);
     const closed = next('close');
+    const count = server.calls.length + 1;
     early.show();
     early.close();
     await closed;
     expect(seen).toEqual(['show', 'close']);
-    expect(server.closeCalls).toContain(server.calls.at(-1)?.id);
+    await server.notified(count);
+    const id = server.calls.at(-1)?.id;
+    await eventually(() => server.closeCalls.includes(id ?? -1));
   });
 
   it('replaces the notification of the same tag', async () => {
     const first = notifications.create({ title: 'One', tag: 'channel-1' });
     const firstEvents = events(first);
+    const count = server.calls.length + 2;
     first.show();
     await firstEvents.next('show');
     const second = notifications.create({ title: 'Two', tag: 'channel-1' });
@@ -128,6 +147,7 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     const firstClosed = firstEvents.next('close');
     second.show();
     await Promise.all([secondEvents.next('show'), firstClosed]);
+    await server.notified(count);
     const [one, two] = server.calls.slice(-2);
     expect([two.replaces, two.id]).toEqual([one.id, one.id]);
   });
