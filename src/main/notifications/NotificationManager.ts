@@ -35,6 +35,17 @@ const PREFERENCE_URLS: Partial<Record<NodeJS.Platform, string>> = {
   win32: 'ms-settings:notifications',
 };
 
+interface MentionRequest {
+  title: string;
+  body: string;
+  channelId: string;
+  teamId: string;
+  url: string;
+  silent: boolean;
+  sender: Page;
+  soundName: string;
+}
+
 export interface MentionNotification {
   readonly uId: string;
   readonly channelId: string;
@@ -83,23 +94,15 @@ export class NotificationManager {
     soundName: string,
   ): Promise<NotificationResult> => {
     try {
-      return await this.mention(title, body, channelId, teamId, url, silent, sender, soundName);
+      return await this.mention({ title, body, channelId, teamId, url, silent, sender, soundName });
     } catch (error) {
       log.error('The mention notification failed', error);
       return { status: 'error', reason: FAILED_REASON, data: error instanceof Error ? error.message : String(error) };
     }
   };
 
-  private mention = async (
-    title: string,
-    body: string,
-    channelId: string,
-    teamId: string,
-    url: string,
-    silent: boolean,
-    sender: Page,
-    soundName: string,
-  ): Promise<NotificationResult> => {
+  private mention = async (request: MentionRequest): Promise<NotificationResult> => {
+    const { title, body, channelId, teamId, url, silent, sender, soundName } = request;
     if (!notifications.isSupported()) {
       log.error('notification not supported');
       return NOT_SUPPORTED;
