@@ -5,6 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-for (const folder of ['corvane']) {
+for (const folder of ['corvane', 'linux']) {
   fs.cpSync(path.join(root, 'assets', folder), path.join(root, 'dist', 'assets', folder), { recursive: true });
 }
