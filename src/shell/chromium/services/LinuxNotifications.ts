@@ -1,16 +1,12 @@
 // Desktop notifications over the session bus (org.freedesktop.Notifications). Without a bus,
 // notifications are recorded as the in-process shell does, so the host behaves the same and a
 // test can read them.
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { Logger } from '../../../common/log.js';
 import { Emitter } from '../../emitter.js';
 import { MemoryNotification } from '../../memory/MemoryNotifications.js';
-import type { ShellImage } from '../../types/images.js';
 import type { NotificationEvents, NotificationOptions, Notifications, ShellNotification } from '../../types/notifications.js';
 import { Variant, type BusClient, type BusSignalMessage } from './busClient.js';
+import { iconFile } from './iconFile.js';
 import { LinuxDoNotDisturb } from './LinuxDoNotDisturb.js';
 
 const log = new Logger('Shell', 'Notifications');
@@ -154,7 +150,7 @@ export class LinuxNotifications implements Notifications {
     await this.watchSignals();
     const { tag } = notification.options;
     const replaces = tag !== undefined ? (this.byTag.get(tag) ?? 0) : 0;
-    const icon = this.iconPath(notification.options.icon);
+    const icon = iconFile(notification.options.icon, this.options.iconFolder);
     const [id] = await bus.call({
       destination: SERVICE,
       path: OBJECT,
@@ -226,36 +222,6 @@ export class LinuxNotifications implements Notifications {
       notification.invoked(typeof detail === 'string' ? detail : '');
     } else if (signal.member === 'NotificationClosed') {
       notification.closed();
-    }
-  }
-
-  /** A file the server can read for the icon; "" for none. */
-  private iconPath(icon: ShellImage | string | undefined): string {
-    if (icon === undefined) {
-      return '';
-    }
-    if (typeof icon === 'string') {
-      return path.isAbsolute(icon) ? icon : this.writeDataURL(icon);
-    }
-    return icon.isEmpty() ? '' : this.writeDataURL(icon.toDataURL());
-  }
-
-  private writeDataURL(url: string): string {
-    const match = /^data:image\/(png|jpeg|gif);base64,([A-Za-z0-9+/=]+)$/.exec(url);
-    if (!match) {
-      return '';
-    }
-    const bytes = Buffer.from(match[2], 'base64');
-    const file = path.join(this.options.iconFolder, `icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.${match[1]}`);
-    try {
-      if (!fs.existsSync(file)) {
-        fs.mkdirSync(this.options.iconFolder, { recursive: true, mode: 0o700 });
-        fs.writeFileSync(file, bytes);
-      }
-      return file;
-    } catch (error) {
-      log.warn('Could not write the notification icon', error);
-      return '';
     }
   }
 }

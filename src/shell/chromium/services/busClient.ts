@@ -4,11 +4,30 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Message, MessageType, sessionBus, type MessageBus } from '@jellybrick/dbus-next';
+import { Message, MessageType, NameFlag, RequestNameReply, sessionBus, type MessageBus, type interface as BusInterfaces } from '@jellybrick/dbus-next';
 
 import { Logger } from '../../../common/log.js';
 
 export { Variant } from '@jellybrick/dbus-next';
+import { interface as busInterfaces } from '@jellybrick/dbus-next';
+
+export type ExportedInterface = InstanceType<typeof BusInterfaces.Interface>;
+
+export const ACCESS_READ = busInterfaces.ACCESS_READ;
+
+/**
+ * An object we serve on the bus, its members declared with `configureMembers`. The library's
+ * constructor sets empty own member tables that hide the ones `configureMembers` puts on the
+ * prototype (0.11.3), so they are dropped here.
+ */
+export class BusObject extends busInterfaces.Interface {
+  constructor(name: string) {
+    super(name);
+    delete this.$properties;
+    delete this.$methods;
+    delete this.$signals;
+  }
+}
 
 const log = new Logger('Shell', 'Bus');
 
@@ -99,6 +118,23 @@ export class BusClient {
       signature: 's',
       body: [`type='signal',interface='${iface}'`],
     });
+  }
+
+  /** Serves the interfaces at their paths and takes the name; rejects when another holds it. */
+  async publish(name: string, objects: readonly [path: string, iface: ExportedInterface][]): Promise<void> {
+    this.usable();
+    for (const [objectPath, iface] of objects) {
+      this.bus.export(objectPath, iface);
+    }
+    const reply = await this.bus.requestName(name, NameFlag.DO_NOT_QUEUE);
+    if (reply !== RequestNameReply.PRIMARY_OWNER && reply !== RequestNameReply.ALREADY_OWNER) {
+      throw new Error(`The bus name ${name} is taken`);
+    }
+  }
+
+  /** The unique name of this connection on the bus, once connected. */
+  get uniqueName(): string | null {
+    return this.bus.name;
   }
 
   disconnect(): void {

@@ -1,7 +1,6 @@
 // The operating-system services of the chromium shell on Linux. Each is real where the desktop
-// has a standard interface; the rest (tray, global shortcuts, capture sources, media access)
+// has a standard interface; the rest (global shortcuts, capture sources, media access)
 // keep the in-process shell's recording behaviour, as the README says.
-import { MemoryTrays } from '../../memory/MemoryTray.js';
 import { MemoryCapture, MemoryShortcuts, MemorySystemPreferences } from '../../memory/MemorySystem.js';
 import { BusClient } from './busClient.js';
 import { DBus } from './dbus.js';
@@ -11,6 +10,7 @@ import { LinuxNotifications } from './LinuxNotifications.js';
 import { LinuxOpener } from './LinuxOpener.js';
 import { LinuxPower } from './LinuxPower.js';
 import { LinuxTheme } from './LinuxTheme.js';
+import { LinuxTrays } from './LinuxTray.js';
 import { LinuxWindowAttention } from './LinuxWindowAttention.js';
 
 export { LinuxLauncher } from './LinuxLauncher.js';
@@ -38,7 +38,7 @@ export interface LinuxServices {
   readonly launcher: LinuxLauncher;
   /** The window manager's attention hint; null without an X display or xdotool. */
   readonly attention: LinuxWindowAttention | null;
-  readonly tray: MemoryTrays;
+  readonly tray: LinuxTrays;
   readonly globalShortcuts: MemoryShortcuts;
   readonly capture: MemoryCapture;
   readonly systemPreferences: MemorySystemPreferences;
@@ -53,6 +53,7 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
   const notifications = new LinuxNotifications({ appName: options.appName, bus: BusClient.connect(env), iconFolder: options.stateFolder, env });
   const theme = new LinuxTheme(env);
   const powerMonitor = new LinuxPower({ sessionBus, systemBus });
+  const tray = new LinuxTrays({ appName: options.appName, iconFolder: options.stateFolder, env });
   if (sessionBus) {
     theme.follow();
   }
@@ -65,12 +66,13 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
     powerMonitor,
     launcher: new LinuxLauncher(sessionBus, options.desktopFile, env),
     attention: LinuxWindowAttention.connect(options.className, env),
-    tray: new MemoryTrays(),
+    tray,
     globalShortcuts: new MemoryShortcuts(),
     capture: new MemoryCapture(),
     systemPreferences: new MemorySystemPreferences(),
     dispose: () => {
       notifications.dispose();
+      tray.dispose();
       theme.dispose();
       powerMonitor.dispose();
     },
