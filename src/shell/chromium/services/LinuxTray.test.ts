@@ -130,16 +130,22 @@ describe.skipIf(missing !== null)('the status-notifier tray on a session bus sta
     trays.dispose();
   });
 
-  it('is recorded when no watcher is on the bus', async () => {
+  it('is recorded while no watcher is on the bus, and registers once one starts', async () => {
     const other = await startPrivateBus();
+    const late = BusClient.connect(other.env);
     try {
       const trays = new LinuxTrays({ appName: 'Corvane', iconFolder: folder, env: other.env });
       const tray = trays.create('/opt/corvane/tray.png');
       await tray.ready;
       tray.setToolTip('You have unread channels');
       expect([tray.registered, tray.toolTip]).toEqual([false, 'You have unread channels']);
+      const lateWatcher = new Watcher();
+      await late?.publish('org.kde.StatusNotifierWatcher', [['/StatusNotifierWatcher', lateWatcher]]);
+      await until(() => tray.registered, 'the registration with the new watcher');
+      expect(lateWatcher.items).toHaveLength(1);
       trays.dispose();
     } finally {
+      late?.disconnect();
       await other.stop();
     }
   });

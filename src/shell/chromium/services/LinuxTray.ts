@@ -88,12 +88,29 @@ export class LinuxTray extends MemoryTray {
       log.info('No session bus: the tray is recorded, not shown');
       return;
     }
+    const bus = this.bus;
     try {
-      await this.bus.publish(name, [
+      await bus.publish(name, [
         [ITEM_PATH, this.item],
         [MENU_PATH, this.menuObject],
       ]);
-      await this.bus.call({
+      // a tray host that starts (or restarts) later gets the item again
+      await bus.onSignals('org.freedesktop.DBus', (signal) => {
+        const [owned, , owner] = signal.body;
+        if (signal.member === 'NameOwnerChanged' && owned === WATCHER && owner) {
+          void this.registerWith(bus, name);
+        }
+      });
+    } catch (error) {
+      log.warn('The tray could not be put on the session bus: it is recorded, not shown', error instanceof Error ? error.message : error);
+      return;
+    }
+    await this.registerWith(bus, name);
+  }
+
+  private async registerWith(bus: BusClient, name: string): Promise<void> {
+    try {
+      await bus.call({
         destination: WATCHER,
         path: '/StatusNotifierWatcher',
         interface: WATCHER,
@@ -103,6 +120,7 @@ export class LinuxTray extends MemoryTray {
       });
       this.registered = true;
     } catch (error) {
+      this.registered = false;
       log.info('No status-notifier host took the tray: it is recorded, not shown', error instanceof Error ? error.message : error);
     }
   }
