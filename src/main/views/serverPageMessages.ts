@@ -18,7 +18,7 @@ import {
   VIEW_LOGGED_OUT,
 } from '../../common/communication.js';
 import { Logger } from '../../common/log.js';
-import { app } from '../../shell/index.js';
+import { app, bus } from '../../shell/index.js';
 
 import { flushCookiesStore } from '../app/utils.js';
 import { anyOf, handleFrom, mainFrames, onFrom, ownPages } from '../ipcGuards.js';
@@ -27,6 +27,13 @@ import { mainWindow } from '../windows/mainWindow.js';
 import { handleFromServerViews, onFromServerViews, serverViews } from './serverPageGuards.js';
 import type { TavrelBrowserView } from './TavrelBrowserView.js';
 import type { ViewManager } from './viewManager.js';
+
+declare module '../../shell/types/bus.js' {
+  interface BusMessages {
+    /** A server view's page pushed a path (its page id): a clicked notification waits for it. */
+    [BROWSER_HISTORY_PUSH]: [number];
+  }
+}
 
 const log = new Logger('ViewManager');
 
@@ -105,6 +112,8 @@ export function registerServerPageMessages(manager: ViewManager): void {
       log.debug('Ignored a history push without a path', view.id);
       return;
     }
+    // before routing: the clicked view comes forward first, then the path may lead elsewhere
+    bus.emit(BROWSER_HISTORY_PUSH, view.webContentsId);
     manager.handleBrowserHistoryPush(view, path);
   });
 

@@ -141,6 +141,15 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
   }
 
+  override flashFrame(flag: boolean): void {
+    super.flashFrame(flag);
+    this.ctx.windowAttention?.(this.getTitle(), flag);
+    if (flag) {
+      // the hint asks for the user: once the window has the focus it has been answered
+      this.once('focus', () => this.ctx.windowAttention?.(this.getTitle(), false));
+    }
+  }
+
   protected override takeFocus(): void {
     this.ctx.setFocusedWindow(this);
     const doc = this.doc;

@@ -38,6 +38,8 @@ export class ChromiumContext extends ShellRegistry<ChromiumWindow, ChromiumPage>
   engine!: Engine;
   printer: ((page: Page, options: PrintToPDFOptions) => Promise<Uint8Array>) | null = null;
   launcher: Launcher | null = null;
+  /** Sets or clears the window manager's attention hint of the windows of a title. */
+  windowAttention: ((title: string, flag: boolean) => void) | null = null;
   /** Ends what the services keep running (bus watches) when the application ends. */
   disposeServices: () => void = () => undefined;
   constructor(readonly options: ChromiumOptions) {

@@ -98,8 +98,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     appName: resolved.name,
     desktopFile: `${resolved.name.toLowerCase()}.desktop`,
     stateFolder: path.join(resolved.paths.userData, 'shell-state'),
+    className: ctx.options.className,
   });
   ctx.launcher = desktop.launcher;
+  const { attention } = desktop;
+  if (attention && !ctx.options.headless) {
+    ctx.windowAttention = (title, flag) => void attention.setUrgent(title, flag).catch(() => undefined);
+  }
   ctx.disposeServices = () => desktop.dispose();
   const internals = new ChromiumInternals(ctx);
   const dialogs = new ChromiumDialogs({

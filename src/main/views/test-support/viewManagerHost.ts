@@ -32,12 +32,13 @@ export function startPageServer(): Promise<TestServer> {
 
 export interface ViewManagerHostOptions {
   settings?: Record<string, unknown>;
+  platform?: NodeJS.Platform;
   /** Runs in the host's module registry once the servers exist, before the main window opens. */
   beforeWindow?: () => Promise<void>;
 }
 
 export async function startViewManagerHost(servers: ServerSpec[], options: ViewManagerHostOptions = {}) {
-  const started = await startMainWindowHost({ platform: 'linux', settings: options.settings });
+  const started = await startMainWindowHost({ platform: options.platform ?? 'linux', settings: options.settings });
   const { shell, config } = started;
   const renderer = path.join(shell.app.getAppPath(), 'renderer');
   for (const page of ['loadingScreen.html', 'urlView.html']) {

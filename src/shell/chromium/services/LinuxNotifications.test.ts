@@ -4,8 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ShellNotification } from '../../types/notifications.js';
-import { DBus } from './dbus.js';
+import { BusClient } from './busClient.js';
 import { LinuxNotifications } from './LinuxNotifications.js';
+import { startXvfb, xvfbUnavailable, type VirtualDisplay } from '../../../../test/e2e/support/xvfb.js';
+import { dunstUnavailable, startDunst, type Dunst } from './test-support/dunst.js';
 import { privateBusUnavailable, startPrivateBus, type NotificationServer, type PrivateBus } from './test-support/privateBus.js';
 
 const PNG_1x1 =
@@ -28,6 +30,16 @@ function events(notification: ShellNotification): { seen: string[]; next: (name:
   return { seen, next };
 }
 
+async function eventually(test: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!test()) {
+    if (Date.now() > end) {
+      throw new Error('waited in vain');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('notifications without a session bus', () => {
   it('are recorded with the in-process behaviour', async () => {
     const notifications = new LinuxNotifications({ appName: 'Corvane', bus: null, iconFolder: os.tmpdir() });
@@ -47,7 +59,7 @@ describe('notifications without a session bus', () => {
     }
     const bus = await startPrivateBus();
     try {
-      const notifications = new LinuxNotifications({ appName: 'Corvane', bus: DBus.connect('session', bus.env), iconFolder: os.tmpdir() });
+      const notifications = new LinuxNotifications({ appName: 'Corvane', bus: BusClient.connect(bus.env), iconFolder: os.tmpdir() });
       const lonely = notifications.create({ title: 'Nobody listens' });
       const { seen, next } = events(lonely);
       lonely.show();
@@ -69,7 +81,7 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     bus = await startPrivateBus();
     server = await bus.startNotificationServer();
     iconFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-icons-'));
-    notifications = new LinuxNotifications({ appName: 'Corvane', bus: DBus.connect('session', bus.env), iconFolder });
+    notifications = new LinuxNotifications({ appName: 'Corvane', bus: BusClient.connect(bus.env), iconFolder });
   });
   afterAll(async () => {
     notifications.dispose();
@@ -82,8 +94,11 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     const body = 'line one\nline two\ttabbed, ünïcode 🎉';
     const shown = notifications.create({ title, body, urgency: 'critical', silent: true, icon: PNG_1x1 });
     const { next } = events(shown);
+    const count = server.calls.length + 1;
     shown.show();
     await next('show');
+    // the server's own record of the call comes on another pipe than its answer
+    await server.notified(count);
     const call = server.calls.at(-1);
     expect(call).toMatchObject({ app: 'Corvane', summary: title, body, actions: ['default', 'Open'], timeout: -1 });
     expect(call?.hints).toEqual({ urgency: 2, 'suppress-sound': true });
@@ -93,8 +108,10 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
   it('raises click when the user clicks, and close when the server closes it', async () => {
     const shown = notifications.create({ title: 'Mention' });
     const { seen, next } = events(shown);
+    const count = server.calls.length + 1;
     shown.show();
     await next('show');
+    await server.notified(count);
     const id = server.calls.at(-1)?.id ?? 0;
     const clicked = next('click');
     await server.click(id);
@@ -109,16 +126,20 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     const early = notifications.create({ title: 'Early' });
     const { seen, next } = events(early);
     const closed = next('close');
+    const count = server.calls.length + 1;
     early.show();
     early.close();
     await closed;
     expect(seen).toEqual(['show', 'close']);
-    expect(server.closeCalls).toContain(server.calls.at(-1)?.id);
+    await server.notified(count);
+    const id = server.calls.at(-1)?.id;
+    await eventually(() => server.closeCalls.includes(id ?? -1));
   });
 
   it('replaces the notification of the same tag', async () => {
     const first = notifications.create({ title: 'One', tag: 'channel-1' });
     const firstEvents = events(first);
+    const count = server.calls.length + 2;
     first.show();
     await firstEvents.next('show');
     const second = notifications.create({ title: 'Two', tag: 'channel-1' });
@@ -126,7 +147,69 @@ describe.skipIf(privateBusUnavailable() !== null)('notifications over the sessio
     const firstClosed = firstEvents.next('close');
     second.show();
     await Promise.all([secondEvents.next('show'), firstClosed]);
+    await server.notified(count);
     const [one, two] = server.calls.slice(-2);
     expect([two.replaces, two.id]).toEqual([one.id, one.id]);
+  });
+});
+
+const dunstMissing = privateBusUnavailable() ?? xvfbUnavailable() ?? dunstUnavailable();
+if (dunstMissing) {
+  console.warn(`notifications through dunst skipped: ${dunstMissing}`);
+}
+
+describe.skipIf(dunstMissing !== null)('notifications through dunst (real notification server on Xvfb)', () => {
+  let bus: PrivateBus;
+  let display: VirtualDisplay;
+  let dunst: Dunst;
+  let notifications: LinuxNotifications;
+  let folder: string;
+  beforeAll(async () => {
+    bus = await startPrivateBus();
+    display = await startXvfb(1024, 768);
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-dunst-'));
+    dunst = await startDunst(folder, { ...bus.env, DISPLAY: display.display });
+    notifications = new LinuxNotifications({ appName: 'Corvane', bus: BusClient.connect(bus.env), iconFolder: folder });
+  });
+  afterAll(async () => {
+    notifications?.dispose();
+    await dunst?.stop();
+    await display?.stop();
+    await bus?.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows title, body and icon; a click on it reaches us, then its close', async () => {
+    const icon = path.join(folder, 'icon.png');
+    fs.writeFileSync(icon, Buffer.from(PNG_1x1.split(',')[1], 'base64'));
+    const shown = notifications.create({ title: 'A: Hello', body: 'You were <b>mentioned</b> & more', icon });
+    const { seen, next } = events(shown);
+    shown.show();
+    await next('show');
+    expect(await dunst.displayed()).toBe(1);
+    const clicked = next('click');
+    const closed = next('close');
+    await dunst.click();
+    await Promise.all([clicked, closed]);
+    expect(seen).toEqual(['show', 'click', 'close']);
+    // the markup arrives as text, not as bold type
+    expect((await dunst.history())[0]).toEqual({
+      summary: 'A: Hello',
+      body: 'You were &lt;b&gt;mentioned&lt;/b&gt; &amp; more',
+      iconPath: icon,
+      appName: 'Corvane',
+    });
+  });
+
+  it('closes on request', async () => {
+    const shown = notifications.create({ title: 'Short-lived' });
+    const { seen, next } = events(shown);
+    shown.show();
+    await next('show');
+    const closed = next('close');
+    shown.close();
+    await closed;
+    expect(seen).toEqual(['show', 'close']);
+    expect(await dunst.displayed()).toBe(0);
   });
 });

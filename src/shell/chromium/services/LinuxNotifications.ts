@@ -1,17 +1,13 @@
 // Desktop notifications over the session bus (org.freedesktop.Notifications). Without a bus,
-// or without gdbus, notifications are recorded as the in-process shell does, so the host
-// behaves the same and a test can read them.
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
+// notifications are recorded as the in-process shell does, so the host behaves the same and a
+// test can read them.
 import { Logger } from '../../../common/log.js';
 import { Emitter } from '../../emitter.js';
 import { MemoryNotification } from '../../memory/MemoryNotifications.js';
-import type { ShellImage } from '../../types/images.js';
 import type { NotificationEvents, NotificationOptions, Notifications, ShellNotification } from '../../types/notifications.js';
-import type { DBus, SignalWatch } from './dbus.js';
-import { gArray, gBoolean, gByte, gInt32, gString, gUint32, gVardict, readGString, type GVariantText } from './gvariant.js';
+import { Variant, type BusClient, type BusSignalMessage } from './busClient.js';
+import { iconFile } from './iconFile.js';
+import { LinuxDoNotDisturb } from './LinuxDoNotDisturb.js';
 
 const log = new Logger('Shell', 'Notifications');
 
@@ -24,27 +20,27 @@ const DEFAULT_ACTION = 'default';
 export interface LinuxNotificationsOptions {
   appName: string;
   /** The session bus; null records instead. */
-  bus: DBus | null;
+  bus: BusClient | null;
   /** Where images given as data are written for the notification server to read. */
   iconFolder: string;
+  env?: NodeJS.ProcessEnv;
 }
 
+// Notification servers render a subset of HTML in the body (links, images); the text a page
+// gave must reach the user as text.
+export function escapeBodyMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+const NOTIFY_SIGNATURE = 'susssasa{sv}i';
+
 /** The arguments of Notify, in order. */
-export function notifyArguments(appName: string, replacesId: number, icon: string, options: NotificationOptions): GVariantText[] {
-  const hints: Record<string, GVariantText> = { urgency: gByte(URGENCY[options.urgency ?? 'normal']) };
+export function notifyArguments(appName: string, replacesId: number, icon: string, options: NotificationOptions): unknown[] {
+  const hints: Record<string, Variant> = { urgency: new Variant('y', URGENCY[options.urgency ?? 'normal']) };
   if (options.silent) {
-    hints['suppress-sound'] = gBoolean(true);
+    hints['suppress-sound'] = new Variant('b', true);
   }
-  return [
-    gString(appName),
-    gUint32(replacesId),
-    gString(icon),
-    gString(options.title),
-    gString(options.body ?? ''),
-    gArray([gString(DEFAULT_ACTION), gString('Open')], 's'),
-    gVardict(hints),
-    gInt32(-1),
-  ];
+  return [appName, replacesId, icon, options.title, escapeBodyMarkup(options.body ?? ''), [DEFAULT_ACTION, 'Open'], hints, -1];
 }
 
 class BusNotification extends Emitter<NotificationEvents> implements ShellNotification {
@@ -119,10 +115,12 @@ export class LinuxNotifications implements Notifications {
   readonly recorded: MemoryNotification[] = [];
   private readonly live = new Map<number, BusNotification>();
   private readonly byTag = new Map<string, number>();
-  private watch: Promise<SignalWatch | null> | null = null;
+  private watch: Promise<void> | null = null;
   private disposed = false;
+  readonly doNotDisturb: LinuxDoNotDisturb;
 
   constructor(private readonly options: LinuxNotificationsOptions) {
+    this.doNotDisturb = new LinuxDoNotDisturb(options.env ?? process.env);
     if (!options.bus) {
       log.info('No session bus: notifications are recorded, not shown');
     }
@@ -152,16 +150,17 @@ export class LinuxNotifications implements Notifications {
     await this.watchSignals();
     const { tag } = notification.options;
     const replaces = tag !== undefined ? (this.byTag.get(tag) ?? 0) : 0;
-    const icon = this.iconPath(notification.options.icon);
-    const reply = await bus.call({
+    const icon = iconFile(notification.options.icon, this.options.iconFolder);
+    const [id] = await bus.call({
       destination: SERVICE,
-      objectPath: OBJECT,
-      method: `${SERVICE}.Notify`,
-      args: notifyArguments(this.options.appName, replaces, icon, notification.options),
+      path: OBJECT,
+      interface: SERVICE,
+      member: 'Notify',
+      signature: NOTIFY_SIGNATURE,
+      body: notifyArguments(this.options.appName, replaces, icon, notification.options),
     });
-    const id = Number(/^\(uint32 (\d+),\)$/.exec(reply)?.[1] ?? NaN);
-    if (!Number.isInteger(id)) {
-      throw new Error(`Unexpected answer of the notification server: ${reply}`);
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      throw new Error(`Unexpected answer of the notification server: ${String(id)}`);
     }
     // a notification with the same tag takes the place of the one shown before
     const previous = this.live.get(replaces);
@@ -176,7 +175,7 @@ export class LinuxNotifications implements Notifications {
   }
 
   async withdraw(id: number): Promise<void> {
-    await this.requireBus().call({ destination: SERVICE, objectPath: OBJECT, method: `${SERVICE}.CloseNotification`, args: [gUint32(id)] });
+    await this.requireBus().call({ destination: SERVICE, path: OBJECT, interface: SERVICE, member: 'CloseNotification', signature: 'u', body: [id] });
   }
 
   forget(notification: BusNotification): void {
@@ -192,69 +191,37 @@ export class LinuxNotifications implements Notifications {
 
   dispose(): void {
     this.disposed = true;
-    void this.watch?.then((watch) => watch?.stop());
+    this.options.bus?.disconnect();
   }
 
-  private requireBus(): DBus {
+  private requireBus(): BusClient {
     if (!this.options.bus || this.disposed) {
       throw new Error('The notification service is closed');
     }
     return this.options.bus;
   }
 
-  private watchSignals(): Promise<SignalWatch | null> {
+  private watchSignals(): Promise<void> {
+    // a failed subscription is tried again with the next notification
     this.watch ??= this.requireBus()
-      .watch(SERVICE, OBJECT, (signal) => this.onSignal(signal.member, signal.args))
-      .then((watch) => {
-        if (this.disposed) {
-          watch.stop();
-        }
-        return watch;
+      .onSignals(SERVICE, (signal) => this.onSignal(signal))
+      .catch((error: unknown) => {
+        this.watch = null;
+        throw error;
       });
     return this.watch;
   }
 
-  private onSignal(member: string, args: string): void {
-    const id = Number(/^uint32 (\d+), /.exec(args)?.[1] ?? NaN);
-    const notification = this.live.get(id);
+  private onSignal(signal: BusSignalMessage): void {
+    const [id, detail] = signal.body;
+    const notification = signal.path === OBJECT && typeof id === 'number' ? this.live.get(id) : undefined;
     if (!notification) {
       return;
     }
-    if (member === `${SERVICE}.ActionInvoked`) {
-      const action = readGString(args.replace(/^uint32 \d+, /, ''));
-      notification.invoked(action?.value ?? '');
-    } else if (member === `${SERVICE}.NotificationClosed`) {
+    if (signal.member === 'ActionInvoked') {
+      notification.invoked(typeof detail === 'string' ? detail : '');
+    } else if (signal.member === 'NotificationClosed') {
       notification.closed();
-    }
-  }
-
-  /** A file the server can read for the icon; "" for none. */
-  private iconPath(icon: ShellImage | string | undefined): string {
-    if (icon === undefined) {
-      return '';
-    }
-    if (typeof icon === 'string') {
-      return path.isAbsolute(icon) ? icon : this.writeDataURL(icon);
-    }
-    return icon.isEmpty() ? '' : this.writeDataURL(icon.toDataURL());
-  }
-
-  private writeDataURL(url: string): string {
-    const match = /^data:image\/(png|jpeg|gif);base64,([A-Za-z0-9+/=]+)$/.exec(url);
-    if (!match) {
-      return '';
-    }
-    const bytes = Buffer.from(match[2], 'base64');
-    const file = path.join(this.options.iconFolder, `icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.${match[1]}`);
-    try {
-      if (!fs.existsSync(file)) {
-        fs.mkdirSync(this.options.iconFolder, { recursive: true, mode: 0o700 });
-        fs.writeFileSync(file, bytes);
-      }
-      return file;
-    } catch (error) {
-      log.warn('Could not write the notification icon', error);
-      return '';
     }
   }
 }

@@ -1,8 +1,8 @@
 // The operating-system services of the chromium shell on Linux. Each is real where the desktop
-// has a standard interface; the rest (tray, global shortcuts, media access)
+// has a standard interface; the rest (global shortcuts, media access)
 // keep the in-process shell's recording behaviour, as the README says.
-import { MemoryTrays } from '../../memory/MemoryTray.js';
 import { MemoryShortcuts, MemorySystemPreferences } from '../../memory/MemorySystem.js';
+import { BusClient } from './busClient.js';
 import { DBus } from './dbus.js';
 import { clipboardTool, LinuxClipboard } from './LinuxClipboard.js';
 import { LinuxLauncher } from './LinuxLauncher.js';
@@ -11,9 +11,12 @@ import { LinuxOpener } from './LinuxOpener.js';
 import { LinuxPower } from './LinuxPower.js';
 import { LinuxTheme } from './LinuxTheme.js';
 import { X11Capture } from './X11Capture.js';
+import { LinuxTrays } from './LinuxTray.js';
+import { LinuxWindowAttention } from './LinuxWindowAttention.js';
 
 export { LinuxLauncher } from './LinuxLauncher.js';
 export type { LinuxNotifications } from './LinuxNotifications.js';
+export type { LinuxWindowAttention } from './LinuxWindowAttention.js';
 
 export interface LinuxServicesOptions {
   /** Shown as the sender of notifications. */
@@ -22,6 +25,8 @@ export interface LinuxServicesOptions {
   desktopFile: string;
   /** A private folder for files handed to the desktop (notification icons). */
   stateFolder: string;
+  /** The X11 class of the browser's windows. */
+  className: string;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -32,7 +37,9 @@ export interface LinuxServices {
   readonly theme: LinuxTheme;
   readonly powerMonitor: LinuxPower;
   readonly launcher: LinuxLauncher;
-  readonly tray: MemoryTrays;
+  /** The window manager's attention hint; null without an X display or xdotool. */
+  readonly attention: LinuxWindowAttention | null;
+  readonly tray: LinuxTrays;
   readonly globalShortcuts: MemoryShortcuts;
   readonly capture: X11Capture;
   readonly systemPreferences: MemorySystemPreferences;
@@ -44,9 +51,10 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
   const env = options.env ?? process.env;
   const sessionBus = DBus.connect('session', env);
   const systemBus = DBus.connect('system', env);
-  const notifications = new LinuxNotifications({ appName: options.appName, bus: sessionBus, iconFolder: options.stateFolder });
+  const notifications = new LinuxNotifications({ appName: options.appName, bus: BusClient.connect(env), iconFolder: options.stateFolder, env });
   const theme = new LinuxTheme(env);
   const powerMonitor = new LinuxPower({ sessionBus, systemBus, env });
+  const tray = new LinuxTrays({ appName: options.appName, iconFolder: options.stateFolder, env });
   if (sessionBus) {
     theme.follow();
   }
@@ -58,12 +66,14 @@ export function createLinuxServices(options: LinuxServicesOptions): LinuxService
     theme,
     powerMonitor,
     launcher: new LinuxLauncher(sessionBus, options.desktopFile, env),
-    tray: new MemoryTrays(),
+    attention: LinuxWindowAttention.connect(options.className, env),
+    tray,
     globalShortcuts: new MemoryShortcuts(),
     capture: new X11Capture(env),
     systemPreferences: new MemorySystemPreferences(),
     dispose: () => {
       notifications.dispose();
+      tray.dispose();
       theme.dispose();
       powerMonitor.dispose();
     },
