@@ -12,7 +12,7 @@ import type {
   SchemeResponse,
 } from '../shell/index.js';
 
-import { downloadsManager } from './downloadsManager.js';
+import { downloadsManager } from './downloads/downloadsManager.js';
 import { OWN_PAGE_PROTOCOL } from './ipcGuards.js';
 import { cspNonceStore } from './security/cspNonceStore.js';
 

@@ -16,7 +16,7 @@ import type { Page, PermissionCheckDetails, PermissionName } from '../../shell/i
 import { autoLauncher } from '../AutoLauncher.js';
 import { updateManager } from '../autoUpdater.js';
 import { showBadge } from '../badge.js';
-import { downloadsManager } from '../downloadsManager.js';
+import { downloadsManager } from '../downloads/downloadsManager.js';
 import { OWN_PAGE_PROTOCOL } from '../ipcGuards.js';
 import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '../ownPageScheme.js';
 import { performanceMonitor } from '../performanceMonitor.js';

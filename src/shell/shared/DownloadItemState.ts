@@ -40,7 +40,7 @@ export abstract class DownloadItemState extends Emitter<DownloadItemEvents> impl
   }
 
   setSavePath(savePath: string): void {
-    if (this.pathSettable) {
+    if (this.pathSettable && !this.deferred) {
       this.savePath = savePath;
     } else if (this.deferred && this.state === 'progressing' && savePath) {
       this.deferred = false;

@@ -121,6 +121,8 @@ export async function startClient(options: StartOptions) {
   const { criticalErrorHandler } = await import('../../../src/main/CriticalErrorHandler.js');
   vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => undefined);
   await import('../../../src/main/views/serverDropdownView.js');
+  await import('../../../src/main/downloads/downloadsDropdownView.js');
+  await import('../../../src/main/downloads/downloadsDropdownMenuView.js');
   const { initialize } = await import('../../../src/main/app/initialize.js');
   await initialize();
 
