@@ -121,6 +121,8 @@ describe('a new download', () => {
         method: 'GET',
         statusCode: 200,
         statusLine: 'OK',
+        pageId: null,
+        resourceType: 'mainFrame',
         responseHeaders: { ...headers, 'Content-Disposition': ['attachment; filename="r.csv"'] },
       },
       callback,
