@@ -74,6 +74,8 @@ export interface StartOptions {
   headless?: boolean;
   /** Shorter waits between load retries and server probes, so a stopped server is noticed soon. */
   retryDelayMs?: number;
+  /** More settings of config.json (a download folder in the test's own folder, for example). */
+  settings?: (userData: string) => Record<string, unknown>;
 }
 
 export async function startClient(options: StartOptions) {
@@ -84,6 +86,7 @@ export async function startClient(options: StartOptions) {
       version: 3,
       teams: options.servers.map((server, order) => ({ ...server, order, tabs: [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }] })),
       logLevel: 'debug',
+      ...options.settings?.(userData),
     }),
   );
 
