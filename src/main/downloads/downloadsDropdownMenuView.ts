@@ -25,12 +25,10 @@ import {
 } from '../../common/utils/constants.js';
 import type { Rectangle } from '../../common/utils/util.js';
 import type { DownloadedItem } from '../../common/Validator.js';
-import { bus, views } from '../../shell/index.js';
-import type { IpcSender, PageView, ShellWindow } from '../../shell/index.js';
+import { bus } from '../../shell/index.js';
 
-import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { OverlayPage } from '../views/overlayPage.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
 import { DOWNLOADS_DROPDOWN_URL } from './downloadsDropdownView.js';
@@ -65,8 +63,7 @@ export function menuBounds(windowWidth: number, button: Coordinates | undefined)
 
 export class DownloadsDropdownMenuView {
   private open = false;
-  private view?: PageView;
-  private window?: ShellWindow;
+  private readonly overlay = new OverlayPage(DOWNLOADS_DROPDOWN_MENU_URL, 'DownloadsDropdownMenuView');
   private item?: DownloadedItem;
   private coordinates?: Coordinates;
   private windowBounds?: Rectangle;
@@ -100,20 +97,9 @@ export class DownloadsDropdownMenuView {
     if (!win || !bounds) {
       throw new Error('Cannot initialize downloadsDropdownMenuView, missing MainWindow');
     }
-    this.dispose();
+    this.open = false;
     this.windowBounds = bounds;
-    const view = views.create({ page: { bridge: { script: ownPageBridgePath }, transparent: true } });
-    this.view = view;
-    this.window = win;
-    view.page.loadURL(DOWNLOADS_DROPDOWN_MENU_URL).catch((error: unknown) => log.error('Failed to load the downloads item menu', error));
-    performanceMonitor.registerView('DownloadsDropdownMenuView', view.page);
-    win.once('closed', () => {
-      if (this.view === view) {
-        this.dispose();
-      }
-    });
-    view.setBounds(this.closedBounds());
-    win.addChildView(view);
+    this.overlay.attach(win, this.closedBounds());
   };
 
   private closedBounds(): Rectangle {
@@ -126,17 +112,14 @@ export class DownloadsDropdownMenuView {
   };
 
   updateDownloadsDropdownMenu = (): void => {
-    const page = this.view?.page;
-    if (page && !page.isDestroyed()) {
-      page.send(UPDATE_DOWNLOADS_DROPDOWN_MENU, this.item, config.darkMode);
-    }
+    this.overlay.send(UPDATE_DOWNLOADS_DROPDOWN_MENU, this.item, config.darkMode);
     if (this.item) {
       bus.emit(UPDATE_DOWNLOADS_DROPDOWN_MENU_ITEM, true, this.item);
     } else {
       bus.emit(UPDATE_DOWNLOADS_DROPDOWN_MENU_ITEM);
     }
-    if (this.open && this.windowBounds && this.view && !this.view.page.isDestroyed()) {
-      this.view.setBounds(menuBounds(this.windowBounds.width, this.coordinates));
+    if (this.open && this.windowBounds) {
+      this.overlay.setBounds(menuBounds(this.windowBounds.width, this.coordinates));
     }
   };
 
@@ -154,18 +137,14 @@ export class DownloadsDropdownMenuView {
         return;
       }
     }
-    const view = this.view;
-    const win = this.window;
-    if (!this.windowBounds || !view || !win || win.isDestroyed() || view.page.isDestroyed()) {
+    const coordinates = coordinatesOf(record.coordinates);
+    if (!this.windowBounds || !this.overlay.raise(menuBounds(this.windowBounds.width, coordinates))) {
       return;
     }
     this.open = true;
-    this.coordinates = coordinatesOf(record.coordinates);
+    this.coordinates = coordinates;
     // the stored entry, not the page's copy
     this.item = { ...downloadsManager.getDownloads()[key] };
-    view.setBounds(menuBounds(this.windowBounds.width, this.coordinates));
-    win.addChildView(view);
-    view.page.focus();
     this.updateDownloadsDropdownMenu();
   };
 
@@ -173,28 +152,8 @@ export class DownloadsDropdownMenuView {
     this.open = false;
     this.item = undefined;
     bus.emit(UPDATE_DOWNLOADS_DROPDOWN_MENU_ITEM);
-    if (this.view && !this.view.page.isDestroyed()) {
-      this.view.setBounds(this.closedBounds());
-    }
+    this.overlay.setBounds(this.closedBounds());
   };
-
-  private dispose(): void {
-    const view = this.view;
-    const win = this.window;
-    this.view = undefined;
-    this.window = undefined;
-    this.open = false;
-    if (!view) {
-      return;
-    }
-    if (win && !win.isDestroyed()) {
-      win.removeChildView(view);
-    }
-    performanceMonitor.unregisterView(view.page.id);
-    if (!view.page.isDestroyed()) {
-      view.page.close();
-    }
-  }
 }
 
 export const downloadsDropdownMenuView = new DownloadsDropdownMenuView();

@@ -20,12 +20,11 @@ import { Logger } from '../../common/log.js';
 import { DOWNLOADS_DROPDOWN_FULL_WIDTH, TOP_BAR_HEIGHT } from '../../common/utils/constants.js';
 import type { Rectangle } from '../../common/utils/util.js';
 import type { DownloadedItem, DownloadedItems } from '../../common/Validator.js';
-import { bus, views } from '../../shell/index.js';
-import type { IpcSender, PageView, ShellWindow } from '../../shell/index.js';
+import { bus } from '../../shell/index.js';
+import type { IpcSender } from '../../shell/index.js';
 
-import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
-import { performanceMonitor } from '../performanceMonitor.js';
+import { OverlayPage } from '../views/overlayPage.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
 import { downloadsManager } from './downloadsManager.js';
@@ -46,8 +45,7 @@ function isSize(value: unknown): value is number {
 }
 
 export class DownloadsDropdownView {
-  private view?: PageView;
-  private window?: ShellWindow;
+  private readonly overlay = new OverlayPage(DOWNLOADS_DROPDOWN_URL, 'DownloadsDropdownView');
   private downloads: DownloadedItems = downloadsManager.getDownloads();
   private windowBounds?: Rectangle;
   private item?: DownloadedItem;
@@ -81,21 +79,10 @@ export class DownloadsDropdownView {
     if (!win) {
       return;
     }
-    this.dispose();
-    const view = views.create({ page: { bridge: { script: ownPageBridgePath }, transparent: true } });
-    this.view = view;
-    this.window = win;
-    view.page.loadURL(DOWNLOADS_DROPDOWN_URL).catch((error: unknown) => log.error('Failed to load the downloads dropdown', error));
-    performanceMonitor.registerView('DownloadsDropdownView', view.page);
-    win.once('closed', () => {
-      if (this.view === view) {
-        this.dispose();
-      }
-    });
+    this.open = false;
     this.windowBounds = mainWindow.getBounds();
+    this.overlay.attach(win, this.closedBounds());
     this.updateDownloadsDropdown();
-    view.setBounds(this.closedBounds());
-    win.addChildView(view);
   };
 
   /** The page's origin sits 308 px left of the window's right edge, under the top bar. */
@@ -110,38 +97,27 @@ export class DownloadsDropdownView {
   updateWindowBounds = (bounds: Rectangle): void => {
     this.windowBounds = bounds;
     if (this.open) {
-      this.view?.setBounds(this.openBounds());
+      this.overlay.setBounds(this.openBounds());
     }
     this.updateDownloadsDropdown();
   };
 
   updateDownloadsDropdown = (): void => {
-    const page = this.view?.page;
-    if (!page || page.isDestroyed()) {
-      return;
-    }
-    page.send(UPDATE_DOWNLOADS_DROPDOWN, this.downloads, config.darkMode, this.windowBounds, this.item);
+    this.overlay.send(UPDATE_DOWNLOADS_DROPDOWN, this.downloads, config.darkMode, this.windowBounds, this.item);
   };
 
   handleOpen = (): void => {
-    const view = this.view;
-    const win = this.window;
     // nothing to open before the main window exists
-    if (!view || !win || win.isDestroyed() || view.page.isDestroyed()) {
+    if (!this.overlay.raise(this.openBounds())) {
       return;
     }
-    view.setBounds(this.openBounds());
-    win.addChildView(view);
-    view.page.focus();
     this.open = true;
     downloadsManager.onOpen();
     mainWindow.sendToRenderer(OPEN_DOWNLOADS_DROPDOWN);
   };
 
   handleClose = (): void => {
-    if (this.view && !this.view.page.isDestroyed()) {
-      this.view.setBounds(this.closedBounds());
-    }
+    this.overlay.setBounds(this.closedBounds());
     this.open = false;
     downloadsManager.onClose();
     mainWindow.sendToRenderer(CLOSE_DOWNLOADS_DROPDOWN);
@@ -153,28 +129,10 @@ export class DownloadsDropdownView {
       return;
     }
     this.size = { width, height };
-    if (this.open && this.view && !this.view.page.isDestroyed()) {
-      this.view.setBounds(this.openBounds());
+    if (this.open) {
+      this.overlay.setBounds(this.openBounds());
     }
   };
-
-  private dispose(): void {
-    const view = this.view;
-    const win = this.window;
-    this.view = undefined;
-    this.window = undefined;
-    this.open = false;
-    if (!view) {
-      return;
-    }
-    if (win && !win.isDestroyed()) {
-      win.removeChildView(view);
-    }
-    performanceMonitor.unregisterView(view.page.id);
-    if (!view.page.isDestroyed()) {
-      view.page.close();
-    }
-  }
 }
 
 export const downloadsDropdownView = new DownloadsDropdownView();
