@@ -60,6 +60,22 @@ function SizeAndStatus({ item }: { item: DownloadedItem }): ReactNode {
   );
 }
 
+/** The picture, the title and the size and status line, with what follows them in the row. */
+function RowBody({ children, ...props }: ItemProps & { children?: ReactNode }): ReactNode {
+  return (
+    <div className="DownloadsDropdown__File__Body">
+      <Thumbnail item={props.item} />
+      <div className="DownloadsDropdown__File__Body__Details">
+        <div className="DownloadsDropdown__File__Body__Details__Filename">
+          <Title {...props} />
+        </div>
+        <SizeAndStatus item={props.item} />
+      </div>
+      {children}
+    </div>
+  );
+}
+
 function DownloadsDropdownFile(props: ItemProps): ReactNode {
   const { item, activeItem } = props;
   const [hovered, setHovered] = useState(false);
@@ -94,18 +110,11 @@ function DownloadsDropdownFile(props: ItemProps): ReactNode {
       onMouseLeave={() => setHovered(false)}
       onFocus={() => setHovered(true)}
     >
-      <div className="DownloadsDropdown__File__Body">
-        <Thumbnail item={item} />
-        <div className="DownloadsDropdown__File__Body__Details">
-          <div className="DownloadsDropdown__File__Body__Details__Filename">
-            <Title {...props} />
-          </div>
-          <SizeAndStatus item={item} />
-        </div>
+      <RowBody {...props}>
         <button ref={button} type="button" className={dots} aria-label="More" onClick={toggleMenu} onKeyDown={(event) => event.stopPropagation()}>
           <i className="icon-dots-vertical" />
         </button>
-      </div>
+      </RowBody>
       {progressing ? (
         <div className="DownloadsDropdown__File__ProgressBar">
           <div className="DownloadsDropdown__File__ProgressBar__progress" style={{ width: `${Math.max(1, item.progress ?? 0)}%` }} />
@@ -153,18 +162,9 @@ function UpdateAvailable(props: ItemProps): ReactNode {
 }
 
 function UpdateDownloaded(props: ItemProps): ReactNode {
-  const { item } = props;
   return (
     <li className="DownloadsDropdown__File update">
-      <div className="DownloadsDropdown__File__Body">
-        <Thumbnail item={item} />
-        <div className="DownloadsDropdown__File__Body__Details">
-          <div className="DownloadsDropdown__File__Body__Details__Filename">
-            <Title {...props} />
-          </div>
-          <SizeAndStatus item={item} />
-        </div>
-      </div>
+      <RowBody {...props} />
       <button id="restartAndUpdateButton" type="button" className="primary-button" onClick={() => window.desktop.downloadsDropdown.startUpgrade()}>
         <FormattedMessage id="renderer.downloadsDropdown.Update.RestartAndUpdate" defaultMessage="Restart & update" />
       </button>

@@ -1,9 +1,5 @@
 // Every file download a page starts: where it is saved, its record in downloads.json, the
 // dropdown that shows the list and the badge on the main page's downloads button.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { appVersionStore } from '../../common/appVersion.js';
 import {
   CLOSE_DOWNLOADS_DROPDOWN,
@@ -22,21 +18,18 @@ import { Logger } from '../../common/log.js';
 import { onUserDataPathsChanged, userDataPaths } from '../../common/userDataPaths.js';
 import { DOWNLOADS_DROPDOWN_AUTOCLOSE_TIMEOUT } from '../../common/utils/constants.js';
 import type { DownloadedItem, DownloadedItems } from '../../common/Validator.js';
-import { app, bus, menus } from '../../shell/index.js';
+import { bus, menus } from '../../shell/index.js';
 import type { DownloadItem, HeadersReceivedDetails, HeadersReceivedResponse, Page, ShellEvent } from '../../shell/index.js';
 
 import { handleFromOwnPages, onFromOwnPages } from '../ipcGuards.js';
-import { displayDownloadCompleted } from '../notifications/index.js';
-import { percentageOf } from '../utils.js';
-import { viewManager } from '../views/viewManager.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
-import { askSavePath, chooseDownloadFolder, freeSavePath, type SaveChoice } from './savePaths.js';
-import { APP_UPDATE_KEY, DownloadsStore, downloadRecord } from './downloadsStore.js';
+import { APP_UPDATE_KEY, DownloadsStore } from './downloadsStore.js';
 import { openLocation, revealLocation } from './fileActions.js';
-import { completedThumbnail } from './thumbnails.js';
-import { cancelUpdateDownload, followUpdates } from './updateEntry.js';
 import { rememberedSize } from './responseSizes.js';
+import { RunningDownloads } from './runningDownloads.js';
+import { askSavePath, chooseDownloadFolder, freeSavePath } from './savePaths.js';
+import { cancelUpdateDownload, followUpdates, type UpdateEntryHost } from './updateEntry.js';
 
 declare module '../../shell/types/bus.js' {
   interface BusMessages {
@@ -51,43 +44,42 @@ const log = new Logger('DownloadsManager');
 
 const MENU_ITEM_ID = 'app-menu-downloads';
 
-/** One download under way and what the manager decided for it. */
-interface Running {
-  key: string;
-  id: string;
-  item: DownloadItem;
-  /** Where the user's file goes (for a bookmarked one, after the copy from its temporary place). */
-  chosenPath: string;
-  bookmark?: string;
-  temporaryPath?: string;
-  serverName: string;
-}
-
-function serverNameOf(page: Page | null): string {
-  return page ? (viewManager.getViewByWebContentsId(page.id)?.view.server.name ?? '') : '';
-}
-
 export class DownloadsManager {
   readonly store: DownloadsStore;
   private open = false;
   private autoCloseTimeout?: NodeJS.Timeout;
   private readonly fileSizes = new Map<string, number>();
-  private readonly progressingItems = new Map<string, Running>();
-  /** Chosen paths of downloads under way: no second download may take one before its file exists. */
-  private readonly reservedPaths = new Set<string>();
+  private readonly running: RunningDownloads;
+  private readonly updateEntryHost: UpdateEntryHost = {
+    entry: () => this.store.list[APP_UPDATE_KEY],
+    save: (key, entry) => this.save(key, entry),
+    remove: (key) => this.removeEntry(key),
+    openDownloadsDropdown: () => this.openDownloadsDropdown(),
+    updateBadge: () => this.updateBadge(),
+  };
 
   constructor(jsonFile: string) {
     this.store = new DownloadsStore(jsonFile, (entry) => config.canUpgrade === true && entry.filename !== appVersionStore.lastAppVersion);
+    this.running = new RunningDownloads({
+      store: this.store,
+      sizeOf: (name) => this.fileSizes.get(name),
+      forgetSize: (name) => this.fileSizes.delete(name),
+      saveAll: () => this.saveAll(),
+      isOpen: () => this.open,
+      started: () => {
+        this.openDownloadsDropdown();
+        this.setMenuItemEnabled(true);
+      },
+      ended: () => {
+        this.autoClose();
+        this.updateBadge();
+      },
+      updateBadge: () => this.updateBadge(),
+    });
     handleFromOwnPages(REQUEST_HAS_DOWNLOADS, () => this.hasDownloads());
     handleFromOwnPages(GET_DOWNLOAD_LOCATION, (_sender, startFolder) => this.handleSelectDownload(typeof startFolder === 'string' ? startFolder : undefined));
     onFromOwnPages(DOWNLOADS_DROPDOWN_FOCUSED, this.clearAutoCloseTimeout);
-    followUpdates({
-      entry: () => this.store.list[APP_UPDATE_KEY],
-      save: (key, entry) => this.save(key, entry),
-      remove: (key) => this.removeEntry(key),
-      openDownloadsDropdown: () => this.openDownloadsDropdown(),
-      updateBadge: () => this.updateBadge(),
-    });
+    followUpdates(this.updateEntryHost);
   }
 
   reload(jsonFile: string): void {
@@ -116,9 +108,9 @@ export class DownloadsManager {
     // the download runs on while the path is chosen: nothing is requested twice
     item.deferSavePath();
     // chosen at once, so that a second download of the name sees this one's claim
-    const free = freeSavePath(item, config.downloadLocation, (candidate) => this.reservedPaths.has(candidate));
+    const free = freeSavePath(item, config.downloadLocation, this.running.isReserved);
     if (free) {
-      this.start(item, page, free);
+      this.running.start(item, page, free);
       return;
     }
     this.askAndStart(item, page).catch((error: unknown) => {
@@ -137,119 +129,9 @@ export class DownloadsManager {
       log.warn('A download ended while its path was chosen', item.getState());
       return;
     }
-    this.start(item, page, choice);
+    this.running.start(item, page, choice);
   }
 
-  private start(item: DownloadItem, page: Page | null, choice: SaveChoice): void {
-    const id = path.basename(choice.filePath);
-    const running: Running = { key: this.freeKey(id, choice.filePath), id, item, chosenPath: choice.filePath, serverName: serverNameOf(page) };
-    if (choice.bookmark) {
-      running.bookmark = choice.bookmark;
-      running.temporaryPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-download-')), id);
-      item.setSavePath(running.temporaryPath);
-    } else {
-      item.setSavePath(choice.filePath);
-    }
-    this.reservedPaths.add(choice.filePath);
-    this.progressingItems.set(running.key, running);
-    this.record(running, 'progressing');
-    item.on('updated', (state) => this.downloadUpdated(running, state));
-    item.once('done', (state) => void this.downloadDone(running, state));
-    this.openDownloadsDropdown();
-    this.setMenuItemEnabled(true);
-  }
-
-  /** The file id, unless an entry of another file holds it: that one keeps its key. */
-  private freeKey(id: string, location: string): string {
-    let key = id;
-    for (let n = 2; ; n++) {
-      const held = this.store.list[key];
-      if (!held || (held.location === location && !this.progressingItems.has(key))) {
-        return key;
-      }
-      key = `${id} #${n}`;
-    }
-  }
-
-  private downloadUpdated(running: Running, state: 'progressing' | 'interrupted'): void {
-    this.record(running, state);
-    if (state === 'interrupted') {
-      this.fileSizes.delete(running.item.getFilename());
-      this.progressingItems.delete(running.key);
-    }
-    this.updateBadge();
-  }
-
-  private async downloadDone(running: Running, state: 'completed' | 'cancelled' | 'interrupted'): Promise<void> {
-    const { item } = running;
-    let final = state;
-    let location = item.getSavePath() || running.chosenPath;
-    if (running.temporaryPath) {
-      if (final === 'completed') {
-        final = await this.copyFromTemporary(running);
-      }
-      location = running.chosenPath;
-      fs.promises.rm(path.dirname(running.temporaryPath), { recursive: true, force: true }).catch(() => undefined);
-    }
-    const thumbnailData = final === 'completed' ? await completedThumbnail(location, item.getMimeType(), item.getReceivedBytes()) : undefined;
-    this.record(running, final, location, thumbnailData);
-    this.fileSizes.delete(item.getFilename());
-    this.progressingItems.delete(running.key);
-    this.reservedPaths.delete(running.chosenPath);
-    if (final === 'completed' && !this.open) {
-      displayDownloadCompleted(path.basename(location), location, running.serverName).catch((error: unknown) =>
-        log.warn('The download notice could not be shown', error),
-      );
-    }
-    this.autoClose();
-    this.updateBadge();
-  }
-
-  private async copyFromTemporary(running: Running): Promise<'completed' | 'interrupted'> {
-    const release = running.bookmark ? this.startAccess(running.bookmark) : undefined;
-    try {
-      await fs.promises.copyFile(running.temporaryPath ?? '', running.chosenPath);
-      return 'completed';
-    } catch (error) {
-      log.error('The download could not be copied to the chosen place', error);
-      return 'interrupted';
-    } finally {
-      release?.();
-    }
-  }
-
-  private startAccess(bookmark: string): (() => void) | undefined {
-    try {
-      return app.startAccessingSecurityScopedResource(bookmark);
-    } catch (error) {
-      log.warn('No access through the bookmark', error);
-      return undefined;
-    }
-  }
-
-  private record(running: Running, state: DownloadedItem['state'] & string, location?: string, thumbnailData?: string): void {
-    const { item } = running;
-    const total = item.getTotalBytes() || this.fileSizes.get(item.getFilename()) || 0;
-    const received = item.getReceivedBytes();
-    const entry = downloadRecord({
-      addedAt: Math.round(item.getStartTime() * 1000),
-      filename: running.id,
-      mimeType: item.getMimeType(),
-      location: location ?? (item.getSavePath() || running.chosenPath),
-      // a total that a server understated never gives more than 100
-      progress: Math.max(0, Math.min(100, percentageOf(received, total))),
-      receivedBytes: received,
-      state,
-      totalBytes: total,
-      type: 'file',
-      bookmark: running.bookmark,
-      thumbnailData,
-    });
-    this.store.put(running.key, entry);
-    this.saveAll();
-  }
-
-  // The list
 
   hasDownloads = (): boolean => Object.keys(this.store.list).length > 0;
 
@@ -360,19 +242,10 @@ export class DownloadsManager {
       return;
     }
     if (key === APP_UPDATE_KEY) {
-      cancelUpdateDownload({
-        entry: () => this.store.list[APP_UPDATE_KEY],
-        save: (entryKey, entry) => this.save(entryKey, entry),
-        remove: (entryKey) => this.removeEntry(entryKey),
-        openDownloadsDropdown: () => this.openDownloadsDropdown(),
-        updateBadge: () => this.updateBadge(),
-      });
+      cancelUpdateDownload(this.updateEntryHost);
       return;
     }
-    const running = this.progressingItems.get(key);
-    this.progressingItems.delete(key);
-    // its end records it as cancelled
-    running?.item.cancel();
+    this.running.cancel(key);
   };
 
   private markFileAsDeleted(key: string): void {
