@@ -1,5 +1,7 @@
 // Filled in by the application update service.
+import { CANCEL_UPDATE_DOWNLOAD } from '../common/communication.js';
 import { Logger } from '../common/log.js';
+import { bus } from '../shell/index.js';
 
 const log = new Logger('UpdateManager');
 
@@ -9,12 +11,21 @@ export class UpdateManager {
   // install again silently: one install per run.
   private installStarted = false;
 
+  constructor() {
+    // the downloads list's cancel of the update's download (its entry is then "cancelled")
+    bus.on(CANCEL_UPDATE_DOWNLOAD, this.cancelDownload);
+  }
+
   checkForUpdates = (manual: boolean): void => {
     log.debug('checkForUpdates', manual);
   };
 
   handleDownload = (): void => {
     log.debug('handleDownload');
+  };
+
+  cancelDownload = (): void => {
+    log.debug('cancelDownload');
   };
 
   /** Installs a downloaded update silently while the client quits. */

@@ -107,6 +107,33 @@ describe('a new download', () => {
     expect(Object.values(host.downloadsManager.getDownloads()).map((item) => item.location)).toEqual([path.join(folders[0], 'same.txt')]);
   });
 
+  it('writes a bookmarked save to a temporary place first, then copies it to the chosen path', async () => {
+    const host = await started({ platform: 'darwin' });
+    const chosen = path.join(host.folder, 'chosen', 'mine.txt');
+    fs.mkdirSync(path.dirname(chosen));
+    host.shell.control.dialogs.scriptSaveDialog(() => ({ canceled: false, filePath: chosen, bookmark: 'bookmark-1' }));
+    const download = host.startDownload({ url: 'http://127.0.0.1:9/mine.txt', hasUserGesture: false });
+    await settle();
+    const temporary = download.item.getSavePath();
+    expect(temporary).not.toBe(chosen);
+    await download.complete('kept');
+    await until(() => host.downloadsManager.getDownloads()['mine.txt']?.state === 'completed', 'the record');
+    expect(host.downloadsManager.getDownloads()['mine.txt']).toMatchObject({ location: chosen, bookmark: 'bookmark-1' });
+    expect(fs.readFileSync(chosen, 'utf8')).toBe('kept');
+    await until(() => !fs.existsSync(temporary), 'the temporary file to go');
+  });
+
+  it('answers the settings page with the chosen download folder', async () => {
+    const host = await started();
+    host.shell.control.dialogs.scriptOpenDialog(() => ({ canceled: false, filePaths: ['/picked'] }));
+    expect(await host.shell.control.page(host.win!.page).invoke(host.channels.GET_DOWNLOAD_LOCATION, '/start')).toBe('/picked');
+    expect(host.shell.control.dialogs.calls.at(-1)).toMatchObject({
+      kind: 'openDialog',
+      options: { defaultPath: '/start', properties: ['openDirectory', 'createDirectory', 'dontAddToRecent', 'promptToCreate'] },
+    });
+    expect(await host.shell.control.page(host.win!.page).invoke(host.channels.GET_DOWNLOAD_LOCATION)).toBeUndefined();
+  });
+
   it.each([
     ['a remembered uncompressed size', { 'Content-Encoding': ['gzip'], 'X-Uncompressed-Content-Length': ['5000'] }, 0, 5000, 0],
     ['server text that is no size', { 'Content-Encoding': ['gzip'], 'X-Uncompressed-Content-Length': ['lots'] }, 0, 0, 0],
