@@ -70,6 +70,7 @@ export function afterReady(): void {
     tray.init(config.trayIconTheme);
   }
   appState.on(UPDATE_APPSTATE_TOTALS, showBadge);
+  downloadsManager.setServerNameLookup((page) => (page ? (viewManager.getViewByWebContentsId(page.id)?.view.server.name ?? '') : ''));
   session.on('will-download', downloadsManager.handleNewDownload);
   chooseStartupLanguage(config.appLanguage);
   handleUpdateMenuEvent();

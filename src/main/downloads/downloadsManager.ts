@@ -50,6 +50,7 @@ export class DownloadsManager {
   private autoCloseTimeout?: NodeJS.Timeout;
   private readonly fileSizes = new Map<string, number>();
   private readonly running: RunningDownloads;
+  private serverNameOf: (page: Page | null) => string = () => '';
   private readonly updateEntryHost: UpdateEntryHost = {
     entry: () => this.store.list[APP_UPDATE_KEY],
     save: (key, entry) => this.save(key, entry),
@@ -66,6 +67,7 @@ export class DownloadsManager {
       forgetSize: (name) => this.fileSizes.delete(name),
       saveAll: () => this.saveAll(),
       isOpen: () => this.open,
+      serverNameOf: (page) => this.serverNameOf(page),
       started: () => {
         this.openDownloadsDropdown();
         this.setMenuItemEnabled(true);
@@ -80,6 +82,11 @@ export class DownloadsManager {
     handleFromOwnPages(GET_DOWNLOAD_LOCATION, (_sender, startFolder) => this.handleSelectDownload(typeof startFolder === 'string' ? startFolder : undefined));
     onFromOwnPages(DOWNLOADS_DROPDOWN_FOCUSED, this.clearAutoCloseTimeout);
     followUpdates(this.updateEntryHost);
+  }
+
+  /** How a page's server is named in the download notice; the start-up gives the view manager's answer. */
+  setServerNameLookup(lookup: (page: Page | null) => string): void {
+    this.serverNameOf = lookup;
   }
 
   reload(jsonFile: string): void {

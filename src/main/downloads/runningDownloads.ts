@@ -12,7 +12,6 @@ import type { DownloadItem, Page } from '../../shell/index.js';
 
 import { displayDownloadCompleted } from '../notifications/index.js';
 import { percentageOf } from '../utils.js';
-import { viewManager } from '../views/viewManager.js';
 
 import { downloadRecord, type DownloadsStore } from './downloadsStore.js';
 import type { SaveChoice } from './savePaths.js';
@@ -39,15 +38,13 @@ export interface RunningHost {
   forgetSize(name: string): void;
   saveAll(): void;
   isOpen(): boolean;
+  /** The name of the server whose view the page is; empty for none. */
+  serverNameOf(page: Page | null): string;
   /** A download began: the dropdown opens, the menu item is enabled. */
   started(): void;
   /** A download ended: the dropdown may close, the badge follows. */
   ended(): void;
   updateBadge(): void;
-}
-
-function serverNameOf(page: Page | null): string {
-  return page ? (viewManager.getViewByWebContentsId(page.id)?.view.server.name ?? '') : '';
 }
 
 export class RunningDownloads {
@@ -69,7 +66,7 @@ export class RunningDownloads {
 
   start(item: DownloadItem, page: Page | null, choice: SaveChoice): void {
     const id = path.basename(choice.filePath);
-    const running: Running = { key: this.freeKey(id, choice.filePath), id, item, chosenPath: choice.filePath, serverName: serverNameOf(page) };
+    const running: Running = { key: this.freeKey(id, choice.filePath), id, item, chosenPath: choice.filePath, serverName: this.host.serverNameOf(page) };
     if (choice.bookmark) {
       running.bookmark = choice.bookmark;
       running.temporaryPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-download-')), id);
