@@ -1,4 +1,5 @@
-// The downloads dropdown page: a start that renders nothing, until its content is built.
+// The downloads dropdown page: the list of downloads under the main window's downloads button.
+import { DownloadsDropdown } from '../components/DownloadsDropdown/DownloadsDropdown.js';
 import { startPage } from '../startPage.js';
 
-startPage(null);
+startPage(<DownloadsDropdown />);

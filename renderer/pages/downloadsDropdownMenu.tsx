@@ -1,4 +1,5 @@
-// The downloads item menu page: a start that renders nothing, until its content is built.
+// The downloads item menu page: the four actions on one entry of the downloads list.
+import { DownloadsDropdownMenu } from '../components/DownloadsDropdownMenu/DownloadsDropdownMenu.js';
 import { startPage } from '../startPage.js';
 
-startPage(null);
+startPage(<DownloadsDropdownMenu />);

@@ -93,6 +93,12 @@ async function main(): Promise<void> {
   import('./views/serverDropdownView.js').catch((error: unknown) => {
     console.error('Corvane could not load the server dropdown:', error);
   });
+  import('./downloads/downloadsDropdownView.js').catch((error: unknown) => {
+    console.error('Corvane could not load the downloads dropdown:', error);
+  });
+  import('./downloads/downloadsDropdownMenuView.js').catch((error: unknown) => {
+    console.error('Corvane could not load the downloads item menu:', error);
+  });
   const { initialize } = await import('./app/initialize.js');
   // a failure goes to the crash handler that initialize installs first
   void initialize();

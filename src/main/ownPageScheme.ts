@@ -13,7 +13,7 @@ import type {
   SchemeResponse,
 } from '../shell/index.js';
 
-import { downloadsManager } from './downloadsManager.js';
+import { downloadsManager } from './downloads/downloadsManager.js';
 import { OWN_PAGE_HOST, OWN_PAGE_PROTOCOL } from './ownPages.js';
 import { cspNonceStore } from './security/cspNonceStore.js';
 

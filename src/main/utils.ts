@@ -80,14 +80,18 @@ export function filenameFromContentDisposition(values?: readonly string[]): stri
   return /(?<=filename=")(.*)(?=")/.exec(values.join(';'))?.[0];
 }
 
-/** The first name, in the folder of `filePath`, that no file has: "a.pdf", "a (1).pdf", ... */
-export function uniqueFilename(filePath: string, counter = 0): string {
+/**
+ * The first name, in the folder of `filePath`, that no file has: "a.pdf", "a (1).pdf", ...;
+ * `isTaken` adds paths held otherwise (downloads under way).
+ */
+export function uniqueFilename(filePath: string, counter = 0, isTaken: (candidatePath: string) => boolean = () => false): string {
   const folder = path.dirname(filePath);
   const extension = path.extname(filePath);
   const base = path.basename(filePath, extension);
   for (let n = counter; ; n++) {
     const candidate = `${base}${n === 0 ? '' : ` (${n})`}${extension}`;
-    if (!fs.existsSync(path.join(folder, candidate))) {
+    const candidatePath = path.join(folder, candidate);
+    if (!fs.existsSync(candidatePath) && !isTaken(candidatePath)) {
       return candidate;
     }
   }

@@ -14,7 +14,7 @@ import { app, protocol, session } from '../../shell/index.js';
 import { autoLauncher } from '../autoLaunch/autoLauncher.js';
 import { updateManager } from '../updates/updateManager.js';
 import { showBadge } from '../badge.js';
-import { downloadsManager } from '../downloadsManager.js';
+import { downloadsManager } from '../downloads/downloadsManager.js';
 import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '../ownPageScheme.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { permissionsManager } from '../permissions/permissionsManager.js';
@@ -66,6 +66,7 @@ export function afterReady(): void {
     tray.init(config.trayIconTheme);
   }
   appState.on(UPDATE_APPSTATE_TOTALS, showBadge);
+  downloadsManager.setServerNameLookup((page) => (page ? (viewManager.getViewByWebContentsId(page.id)?.view.server.name ?? '') : ''));
   session.on('will-download', downloadsManager.handleNewDownload);
   chooseStartupLanguage(config.appLanguage);
   handleUpdateMenuEvent();

@@ -10,7 +10,7 @@ import { serverManager } from '../../common/servers/serverManager.js';
 import { app, menus } from '../../shell/index.js';
 import type { MenuItemTemplate, ShellMenu } from '../../shell/index.js';
 import { shouldShowTrayIcon } from '../app/utils.js';
-import { downloadsManager } from '../downloadsManager.js';
+import { downloadsManager } from '../downloads/downloadsManager.js';
 import { tray } from '../tray/tray.js';
 import { updateManager } from '../updates/updateManager.js';
 import { viewManager } from '../views/viewManager.js';

@@ -8,7 +8,7 @@ import { clipboard, bus, opener, session, windows } from '../../shell/index.js';
 import { logFilePath } from '../app/initialize.js';
 import { ownPageBridgePath } from '../bridgePaths.js';
 import { runDiagnostics } from '../diagnostics/diagnostics.js';
-import { downloadsManager } from '../downloadsManager.js';
+import { downloadsManager } from '../downloads/downloadsManager.js';
 import { updateManager } from '../updates/updateManager.js';
 import { modalManager } from '../views/modalManager.js';
 import { serverViewState } from '../views/serverViewState.js';

@@ -95,11 +95,14 @@ describe('the application menu', () => {
   });
 
   it('does nothing for the current-server commands while no server view is shown', async () => {
+    const { loadHost } = await import('../../../test/support/host.js');
+    const host = await loadHost({ platform: 'linux' });
     const { menuActions } = await import('./menuActions.js');
-    // no host started: no view, no window
+    // a host without a main window or server views
     for (const action of ['find', 'reload', 'goBack', 'goForward', 'openServerDevTools', 'openSettings'] as const) {
       expect(() => menuActions[action]()).not.toThrow();
     }
+    await host.close();
   });
 });
 

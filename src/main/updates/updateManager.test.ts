@@ -108,7 +108,9 @@ describe('UpdateManager', () => {
     expect(fs.statSync(t.target).mode & 0o777).toBe(0o755);
     expect(fs.readdirSync(t.folder)).toEqual(['Corvane.AppImage']);
     expect(t.app.record.relaunches).toEqual([{ execPath: t.target, args: process.argv.slice(2) }]);
-    expect(t.messages.at(-1)).toBe('no-update-available');
+    // the downloads list lost its update entry before the restart
+    const { downloadsManager } = await import('../downloads/downloadsManager.js');
+    expect(downloadsManager.hasDownloads()).toBe(false);
   });
 
   it('installs once, silently and without a restart, although before-quit runs twice', async () => {

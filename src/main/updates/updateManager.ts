@@ -18,21 +18,17 @@ import config from '../../common/config/index.js';
 import { Logger } from '../../common/log.js';
 import { app, bus, dialogs, images } from '../../shell/index.js';
 import type { ShellImage } from '../../shell/index.js';
+import { downloadsManager } from '../downloads/downloadsManager.js';
 import { onFromOwnPages } from '../ipcGuards.js';
 import { displayRestartToUpgrade, displayUpgrade } from '../notifications/index.js';
 import { mainWindow } from '../windows/mainWindow.js';
 import { readFeedURL } from './updateFeed.js';
 import { CancellationToken, Updater, UpdateVerificationError } from './updater.js';
-import type { UpdateInfo, UpdateProgress } from './updater.js';
+import type { UpdateInfo } from './updater.js';
 
 declare module '../../shell/types/bus.js' {
   interface BusMessages {
-    [UPDATE_AVAILABLE]: [string];
-    [UPDATE_DOWNLOADED]: [UpdateInfo];
-    [UPDATE_PROGRESS]: [UpdateProgress];
-    [NO_UPDATE_AVAILABLE]: [];
     [UPDATE_MENU]: [];
-    [CANCEL_UPDATE_DOWNLOAD]: [];
     [CANCEL_UPGRADE]: [];
     [UPDATE_REMIND_LATER]: [];
   }
@@ -172,7 +168,11 @@ export class UpdateManager {
     this.updater
       .downloadUpdate(this.cancellationToken)
       .catch((error: unknown) => {
-        // the error event has logged it; a file that failed its checks is worth telling the user
+        // the error event has logged it; the downloads list offers the update again
+        if (this.versionAvailable && !this.versionDownloaded) {
+          bus.emit(UPDATE_AVAILABLE, this.versionAvailable);
+        }
+        // a file that failed its checks is worth telling the user
         if (error instanceof UpdateVerificationError) {
           this.displayVerificationFailed(error);
         }
@@ -193,7 +193,7 @@ export class UpdateManager {
       return;
     }
     this.installStarted = true;
-    bus.emit(NO_UPDATE_AVAILABLE);
+    downloadsManager.removeUpdateBeforeRestart();
     this.install(false, true);
   };
 

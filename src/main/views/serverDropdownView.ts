@@ -21,15 +21,13 @@ import type { UniqueServer } from '../../common/servers/ChatServer.js';
 import { serverManager } from '../../common/servers/serverManager.js';
 import { MENU_SHADOW_WIDTH, THREE_DOT_MENU_WIDTH, THREE_DOT_MENU_WIDTH_MAC, TOP_BAR_HEIGHT } from '../../common/utils/constants.js';
 import type { Rectangle } from '../../common/utils/util.js';
-import { bus, views } from '../../shell/index.js';
-import type { IpcSender, PageView, ShellWindow } from '../../shell/index.js';
+import { bus } from '../../shell/index.js';
+import type { IpcSender } from '../../shell/index.js';
 
-import { ownPageBridgePath } from '../bridgePaths.js';
 import { onFromOwnPages } from '../ipcGuards.js';
-import { loadOwnPage } from '../ownPages.js';
-import { performanceMonitor } from '../metrics/performanceMonitor.js';
 import { mainWindow } from '../windows/mainWindow.js';
 
+import { OverlayPage } from './overlayPage.js';
 import { serverViewState } from './serverViewState.js';
 
 declare module '../../shell/types/bus.js' {
@@ -58,8 +56,7 @@ function isSize(value: unknown): value is number {
 }
 
 export class ServerDropdownView {
-  private view?: PageView;
-  private window?: ShellWindow;
+  private readonly overlay = new OverlayPage(DROPDOWN_URL, 'ServerDropdownView', 'serversDropdown');
   private servers: UniqueServer[] = [];
   private hasGPOServers = false;
   private isOpen = false;
@@ -75,7 +72,7 @@ export class ServerDropdownView {
     onFromOwnPages(OPEN_SERVERS_DROPDOWN, this.handleOpen);
     onFromOwnPages(CLOSE_SERVERS_DROPDOWN, this.handleClose);
     bus.on(CLOSE_SERVERS_DROPDOWN, this.handleClose);
-    onFromOwnPages(SEND_SERVERS_DROPDOWN_SIZE, this.handleReceivedMenuSize, ['serversDropdown']);
+    onFromOwnPages(SEND_SERVERS_DROPDOWN_SIZE, this.handleReceivedMenuSize);
     onFromOwnPages(REQUEST_SERVERS_DROPDOWN_INFO, this.updateDropdown);
     bus.on(EMIT_CONFIGURATION, this.updateDropdown);
     appState.on(UPDATE_DROPDOWN_MENTIONS, this.updateMentions);
@@ -88,23 +85,12 @@ export class ServerDropdownView {
     if (!win) {
       return;
     }
-    // a main window made again must not keep the old window's page alive
-    this.dispose();
-    const view = views.create({ page: { bridge: { script: ownPageBridgePath }, transparent: true } });
-    this.view = view;
-    this.window = win;
-    loadOwnPage(view.page, DROPDOWN_URL, 'serversDropdown').catch((error: unknown) => log.error('Failed to load the server dropdown', error));
-    performanceMonitor.registerView('ServerDropdownView', view.page);
-    win.once('closed', () => {
-      if (this.view === view) {
-        this.dispose();
-      }
-    });
+    this.isOpen = false;
     this.setOrderedServers();
     this.windowBounds = mainWindow.getBounds();
+    // a main window made again does not keep the old window's page alive
+    this.overlay.attach(win, sized(0, 0));
     this.updateDropdown();
-    view.setBounds(sized(0, 0));
-    win.addChildView(view);
   };
 
   updateWindowBounds = (bounds: Rectangle): void => {
@@ -113,11 +99,7 @@ export class ServerDropdownView {
   };
 
   updateDropdown = (): void => {
-    const page = this.view?.page;
-    if (!page || page.isDestroyed()) {
-      return;
-    }
-    page.send(
+    this.overlay.send(
       UPDATE_SERVERS_DROPDOWN,
       this.servers,
       config.darkMode,
@@ -163,22 +145,15 @@ export class ServerDropdownView {
   };
 
   handleOpen = (): void => {
-    const view = this.view;
-    const win = this.window;
-    if (!view || !win || win.isDestroyed() || view.page.isDestroyed()) {
+    if (!this.overlay.raise(this.bounds)) {
       return;
     }
-    view.setBounds(this.bounds);
-    win.addChildView(view);
-    view.page.focus();
     mainWindow.sendToRenderer(OPEN_SERVERS_DROPDOWN);
     this.isOpen = true;
   };
 
   handleClose = (): void => {
-    if (this.view && !this.view.page.isDestroyed()) {
-      this.view.setBounds(sized(0, 0));
-    }
+    this.overlay.setBounds(sized(0, 0));
     mainWindow.sendToRenderer(CLOSE_SERVERS_DROPDOWN);
     this.isOpen = false;
   };
@@ -190,32 +165,14 @@ export class ServerDropdownView {
       return;
     }
     this.bounds = sized(width, height);
-    if (this.isOpen && this.view && !this.view.page.isDestroyed()) {
-      this.view.setBounds(this.bounds);
+    if (this.isOpen) {
+      this.overlay.setBounds(this.bounds);
     }
   };
 
   private setOrderedServers(): void {
     this.servers = serverManager.getOrderedServers().map((server) => server.toUniqueServer());
     this.hasGPOServers = this.servers.some((server) => server.isPredefined);
-  }
-
-  private dispose(): void {
-    const view = this.view;
-    const win = this.window;
-    this.view = undefined;
-    this.window = undefined;
-    this.isOpen = false;
-    if (!view) {
-      return;
-    }
-    if (win && !win.isDestroyed()) {
-      win.removeChildView(view);
-    }
-    performanceMonitor.unregisterView(view.page.id);
-    if (!view.page.isDestroyed()) {
-      view.page.close();
-    }
   }
 }
 

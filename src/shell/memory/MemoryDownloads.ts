@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { PreventableEvent } from '../emitter.js';
 import { DownloadItemState } from '../shared/DownloadItemState.js';
+import { placeWithoutReplacing } from '../shared/savedFile.js';
 import type { MemoryContext } from './context.js';
 import type { MemoryPage } from './MemoryPage.js';
 
@@ -66,15 +67,15 @@ export class DownloadDriver {
     }
   }
 
-  /** Writes the content to the save path and ends the download as completed. */
+  /** Writes the content to the save path and ends the download as completed; a deferred path is waited for. */
   async complete(content: string | Uint8Array = ''): Promise<void> {
-    if (this.item.state !== 'progressing') {
+    if (this.item.state !== 'progressing' || !(await this.item.whenPathChosen()) || this.item.state !== 'progressing') {
       return;
     }
     const bytes = typeof content === 'string' ? Buffer.from(content) : content;
     if (this.item.savePath) {
-      await fs.mkdir(path.dirname(this.item.savePath), { recursive: true });
-      await fs.writeFile(this.item.savePath, bytes);
+      // as the real shell: a file already at that name stays, the download takes the next free one
+      this.item.savePath = await placeWithoutReplacing(this.item.savePath, (to) => fs.writeFile(to, bytes, { flag: 'wx' }));
     }
     this.item.received = bytes.length;
     this.item.total ||= bytes.length;
@@ -111,7 +112,7 @@ export class MemoryDownloads {
     if (event.defaultPrevented) {
       item.state = 'cancelled';
       driver.cancelledByHost = true;
-    } else if (!item.savePath) {
+    } else if (!item.savePath && !item.isDeferred()) {
       // The engine would ask with a save dialog; the downloads folder stands in for the answer.
       item.savePath = path.join(this.ctx.options.paths.downloads, item.filename);
     }

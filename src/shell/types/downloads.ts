@@ -19,10 +19,19 @@ export interface DownloadItem extends Events<DownloadItemEvents> {
   getReceivedBytes(): number;
   /** 0 when unknown. */
   getTotalBytes(): number;
+  /** False also where the engine does not tell. */
   hasUserGesture(): boolean;
   getSavePath(): string;
-  /** Takes effect only inside the session's will-download listeners. */
+  /**
+   * Takes effect inside the session's will-download listeners, and once later after
+   * deferSavePath.
+   */
   setSavePath(path: string): void;
+  /**
+   * Inside will-download: the download runs on while the host chooses its path; the finished
+   * file waits until setSavePath (or cancel), so nothing is fetched twice.
+   */
+  deferSavePath(): void;
   getState(): DownloadState;
   cancel(): void;
 }

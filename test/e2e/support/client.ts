@@ -76,6 +76,8 @@ export interface StartOptions {
   retryDelayMs?: number;
   /** More browser switches (the fake camera and microphone, say). */
   extraFlags?: string[];
+  /** More settings of config.json (a download folder in the test's own folder, for example). */
+  settings?: (userData: string) => Record<string, unknown>;
 }
 
 export async function startClient(options: StartOptions) {
@@ -86,6 +88,7 @@ export async function startClient(options: StartOptions) {
       version: 3,
       teams: options.servers.map((server, order) => ({ ...server, order, tabs: [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }] })),
       logLevel: 'debug',
+      ...options.settings?.(userData),
     }),
   );
 
@@ -124,6 +127,8 @@ export async function startClient(options: StartOptions) {
   const { criticalErrorHandler } = await import('../../../src/main/CriticalErrorHandler.js');
   vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => undefined);
   await import('../../../src/main/views/serverDropdownView.js');
+  await import('../../../src/main/downloads/downloadsDropdownView.js');
+  await import('../../../src/main/downloads/downloadsDropdownMenuView.js');
   const { initialize } = await import('../../../src/main/app/initialize.js');
   await initialize();
 

@@ -15,6 +15,8 @@ function serve(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
   if (url.pathname === '/report.txt') {
     res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Disposition': 'attachment; filename="report.txt"' }).end('the report');
+  } else if (url.pathname === '/table.dat') {
+    res.writeHead(200, { 'Content-Type': 'text/csv', 'Content-Disposition': 'attachment; filename="table.dat"' }).end('a,b\n1,2\n');
   } else if (url.pathname === '/broken.bin') {
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment', 'Content-Length': '100000' });
     res.write(Buffer.alloc(1000));
@@ -49,6 +51,8 @@ describe.skipIf(rawBrowserUnavailable() !== null)('downloads on Chromium', () =>
     });
     await service.start();
     page = await browser.open(server.url);
+    // as the shell's frame sessions: the network events tell the response's type and the gesture
+    await browser.connection.send('Network.enable', {}, page.sessionId);
   });
   afterAll(async () => {
     await browser?.close();
@@ -59,6 +63,12 @@ describe.skipIf(rawBrowserUnavailable() !== null)('downloads on Chromium', () =>
     onWillDownload = () => undefined;
   });
 
+  const withoutGesture = (file: string) =>
+    browser.connection.send(
+      'Runtime.evaluate',
+      { expression: `(() => { const a = document.createElement('a'); a.href = '/${file}'; a.click(); })()`, userGesture: false },
+      page.sessionId,
+    );
   const download = (file: string) => page.evaluate(`(() => { const a = document.createElement('a'); a.href = '/${file}'; a.click(); })()`);
   const begun = () => vi.waitFor(() => started[0] ?? Promise.reject(new Error('no download yet')));
 
@@ -98,5 +108,50 @@ describe.skipIf(rawBrowserUnavailable() !== null)('downloads on Chromium', () =>
     const { done } = await begun();
     expect(await done).toBe('interrupted');
     expect(fs.existsSync(path.join(downloads, 'broken.bin'))).toBe(false);
+  });
+
+  it('takes the MIME type from the response and the gesture from the request', async () => {
+    await download('table.dat');
+    const { item, done } = await begun();
+    expect([item.getMimeType(), item.hasUserGesture()]).toEqual(['text/csv', true]);
+    await done;
+    started = [];
+    await withoutGesture('report.txt');
+    const next = await begun();
+    expect(next.item.hasUserGesture()).toBe(false);
+    await next.done;
+  });
+
+  it('never replaces a file that holds the chosen name when the download finishes', async () => {
+    const chosen = path.join(downloads, 'taken.txt');
+    onWillDownload = (_event, item) => {
+      item.setSavePath(chosen);
+      fs.writeFileSync(chosen, 'made meanwhile');
+    };
+    await download('report.txt');
+    const { item, done } = await begun();
+    expect(await done).toBe('completed');
+    expect(fs.readFileSync(chosen, 'utf8')).toBe('made meanwhile');
+    expect(item.getSavePath()).toBe(path.join(downloads, 'taken (1).txt'));
+    expect(fs.readFileSync(item.getSavePath(), 'utf8')).toBe('the report');
+  });
+
+  it('holds a finished file for a deferred path, and drops it when cancelled instead', async () => {
+    onWillDownload = (_event, item) => item.deferSavePath();
+    await download('report.txt');
+    const { item, done } = await begun();
+    await vi.waitFor(() => expect(item.getReceivedBytes()).toBe(10));
+    const later = path.join(downloads, 'later', 'report.txt');
+    item.setSavePath(later);
+    expect(await done).toBe('completed');
+    expect(fs.readFileSync(later, 'utf8')).toBe('the report');
+
+    started = [];
+    await download('report.txt');
+    const second = await begun();
+    await vi.waitFor(() => expect(second.item.getReceivedBytes()).toBe(10));
+    second.item.cancel();
+    expect(await second.done).toBe('cancelled');
+    await vi.waitFor(() => expect(fs.readdirSync(path.join(browser.folder, 'staging'))).toEqual([]));
   });
 });

@@ -10,7 +10,9 @@ import { DownloadItemState } from '../../shared/DownloadItemState.js';
 import type { DownloadItem } from '../../types/downloads.js';
 import type { ShellEvent } from '../../types/events.js';
 import type { Page } from '../../types/pages.js';
+import { freePath, moveWithoutReplacing } from '../../shared/savedFile.js';
 import type { CdpConnection } from '../cdp/CdpConnection.js';
+import { DownloadRequests, type RequestFacts } from './downloadRequests.js';
 
 const log = new Logger('Chromium', 'Downloads');
 
@@ -64,22 +66,10 @@ const MIME_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** A free name in the folder: "name.ext", then "name (1).ext" and so on. */
-export async function freePath(folder: string, name: string): Promise<string> {
-  const extension = path.extname(name);
-  const base = name.slice(0, name.length - extension.length) || 'download';
-  for (let n = 0; ; n++) {
-    const candidate = path.join(folder, n === 0 ? `${base}${extension}` : `${base} (${n})${extension}`);
-    const taken = await fs.access(candidate).then(() => true, () => false);
-    if (!taken) {
-      return candidate;
-    }
-  }
-}
-
 class ChromiumDownloadItem extends DownloadItemState {
   constructor(
     readonly begin: DownloadWillBegin,
+    private readonly facts: RequestFacts,
     private readonly onCancel: () => void,
   ) {
     super();
@@ -93,13 +83,15 @@ class ChromiumDownloadItem extends DownloadItemState {
     return this.begin.suggestedFilename;
   }
 
+  // the response's type where the engine reported it; else guessed from the name
   getMimeType(): string {
-    return MIME_TYPES[path.extname(this.begin.suggestedFilename).toLowerCase()] ?? 'application/octet-stream';
+    return this.facts.mimeType ?? MIME_TYPES[path.extname(this.begin.suggestedFilename).toLowerCase()] ?? 'application/octet-stream';
   }
 
-  // the protocol does not tell; a page's own downloads are taken as the user's
+  // the engine tells only for downloads behind a network request it reported (not blob: or
+  // data: addresses); unknown is no gesture
   hasUserGesture(): boolean {
-    return true;
+    return this.facts.hasUserGesture === true;
   }
 
   protected override cancelled(): void {
@@ -109,6 +101,7 @@ class ChromiumDownloadItem extends DownloadItemState {
 
 export class ChromiumDownloads {
   private readonly items = new Map<string, ChromiumDownloadItem>();
+  private requests?: DownloadRequests;
 
   constructor(private readonly host: DownloadHost) {}
 
@@ -116,13 +109,14 @@ export class ChromiumDownloads {
   async start(): Promise<void> {
     const { connection } = this.host;
     await fs.mkdir(this.host.stagingFolder, { recursive: true, mode: 0o700 });
+    this.requests = new DownloadRequests(connection);
     connection.on('Browser.downloadWillBegin', (params) => this.willBegin(params as unknown as DownloadWillBegin));
     connection.on('Browser.downloadProgress', (params) => this.progress(params as unknown as DownloadProgress));
     await enableDownloadEvents(connection, this.host.stagingFolder);
   }
 
   willBegin(begin: DownloadWillBegin): void {
-    const item = new ChromiumDownloadItem(begin, () => this.abandon(begin.guid));
+    const item = new ChromiumDownloadItem(begin, this.requests?.factsOf(begin.url) ?? {}, () => this.abandon(begin.guid));
     this.items.set(begin.guid, item);
     const event = new PreventableEvent();
     this.host.willDownload(event, item, this.host.pageOfFrame(begin.frameId));
@@ -164,11 +158,14 @@ export class ChromiumDownloads {
 
   private async finish(item: ChromiumDownloadItem): Promise<void> {
     const staged = path.join(this.host.stagingFolder, item.begin.guid);
+    // a path the host defers: the finished file waits for it, or goes when the host cancels
+    if (!(await item.whenPathChosen()) || item.state !== 'progressing') {
+      await this.removeStaged(item.begin.guid);
+      return;
+    }
     try {
       const target = item.savePath || (await freePath(this.host.downloadsFolder(), path.basename(item.begin.suggestedFilename) || 'download'));
-      await fs.mkdir(path.dirname(target), { recursive: true });
-      await moveFile(staged, target);
-      item.savePath = target;
+      item.savePath = await moveWithoutReplacing(staged, target);
       item.state = 'completed';
       item.emit('done', 'completed');
     } catch (error) {
@@ -185,18 +182,5 @@ export class ChromiumDownloads {
 
   private removeStaged(guid: string): Promise<void> {
     return fs.rm(path.join(this.host.stagingFolder, guid), { force: true });
-  }
-}
-
-async function moveFile(from: string, to: string): Promise<void> {
-  try {
-    await fs.rename(from, to);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') {
-      throw error;
-    }
-    // another file system: copy, then remove the staged one
-    await fs.copyFile(from, to);
-    await fs.rm(from, { force: true });
   }
 }
