@@ -10,7 +10,6 @@ import type { DownloadedItem } from '../../common/Validator.js';
 import { app } from '../../shell/index.js';
 import type { DownloadItem, Page } from '../../shell/index.js';
 
-import { displayDownloadCompleted } from '../notifications/index.js';
 import { percentageOf } from '../utils.js';
 
 import { downloadRecord, type DownloadsStore } from './downloadsStore.js';
@@ -120,9 +119,11 @@ export class RunningDownloads {
     this.items.delete(running.key);
     this.reserved.delete(running.chosenPath);
     if (final === 'completed' && !this.host.isOpen()) {
-      displayDownloadCompleted(path.basename(location), location, running.serverName).catch((error: unknown) =>
-        log.warn('The download notice could not be shown', error),
-      );
+      // loaded when first needed: the notice service brings the view manager, which makes the
+      // server views as soon as it loads, and this module is loaded by every host module
+      import('../notifications/index.js')
+        .then(({ displayDownloadCompleted }) => displayDownloadCompleted(path.basename(location), location, running.serverName))
+        .catch((error: unknown) => log.warn('The download notice could not be shown', error));
     }
     this.host.ended();
   }
