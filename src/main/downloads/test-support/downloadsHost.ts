@@ -8,7 +8,17 @@ import type { Page } from '../../../shell/index.js';
 import type { DownloadStart } from '../../../shell/memory/MemoryDownloads.js';
 import { openMainWindow, startMainWindowHost } from '../../windows/test-support/mainWindowHost.js';
 
-export { stopMainWindowHost as stopDownloadsHost } from '../../windows/test-support/mainWindowHost.js';
+import { isShellBound } from '../../../shell/index.js';
+import { stopMainWindowHost } from '../../windows/test-support/mainWindowHost.js';
+
+/** Ends the host; the dropdown's auto-close timer first, so it cannot fire once the shell is gone. */
+export async function stopDownloadsHost(): Promise<void> {
+  if (isShellBound()) {
+    const { downloadsManager } = await import('../downloadsManager.js');
+    downloadsManager.closeDownloadsDropdown();
+  }
+  await stopMainWindowHost();
+}
 
 const OWN_PAGES = ['loadingScreen', 'urlView', 'dropdown', 'downloadsDropdown', 'downloadsDropdownMenu'];
 
