@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
+import { i18nManager, localizeMessage } from './i18nManager.js';
 import { LanguageTable } from './languages.js';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
@@ -24,6 +25,10 @@ const placeholders = (text: string) => new Set([...text.matchAll(/\{(\w+)\}/g)].
 const tags = (text: string) => [...text.matchAll(/<\/?link>|<br><\/br>/g)].map((m) => m[0]).join('');
 
 describe('message catalogues', () => {
+  afterEach(() => {
+    i18nManager.setLocale('en');
+  });
+
   it('has one file per row of the language table', () => {
     expect(files.map((name) => name.slice(0, -'.json'.length)).sort()).toEqual(Object.keys(LanguageTable).sort());
   });
@@ -65,5 +70,26 @@ describe('message catalogues', () => {
   it('keeps ro empty and bg to label.cancel alone', () => {
     expect(LanguageTable.ro.url).toEqual({});
     expect(LanguageTable.bg.url).toEqual({ 'label.cancel': 'Отказ' });
+  });
+
+  describe('in a language without the newest texts', () => {
+    it.each([
+      ['nl', 'renderer.downloadsDropdown.Update.Downloading', 'Downloading'],
+      ['de', 'renderer.components.settingsPage.enableMetrics', 'Send anonymous usage data to your configured servers'],
+      ['fr', 'renderer.components.newServerModal.permissions.title', 'Permissions'],
+    ])('%s shows the default text of %s and its own text elsewhere', (code, id, fallback) => {
+      i18nManager.setLocale(code);
+      expect(localizeMessage(id, fallback)).toBe(fallback);
+      expect(localizeMessage('label.cancel', 'Cancel')).not.toBe('Cancel');
+    });
+  });
+
+  it.each([
+    ['en', 'Version 5.2.0'],
+    ['de', 'Version 5.2.0 Commit: abc123'],
+  ])('the Help menu version line in %s reads %j', (code, line) => {
+    i18nManager.setLocale(code);
+    const commit = localizeMessage('main.menus.app.help.commitString', ' commit: {hashVersion}', { hashVersion: 'abc123' });
+    expect(localizeMessage('main.menus.app.help.versionString', 'Version {version}{commit}', { version: '5.2.0', commit })).toBe(line);
   });
 });
