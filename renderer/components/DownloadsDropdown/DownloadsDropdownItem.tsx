@@ -31,6 +31,12 @@ function Title({ item, appName }: ItemProps): ReactNode {
   return <>{item.filename}</>;
 }
 
+const TIME_UNITS = {
+  hours: { id: 'renderer.time.hours', text: 'hours' },
+  mins: { id: 'renderer.time.mins', text: 'mins' },
+  sec: { id: 'renderer.time.sec', text: 'sec' },
+} as const;
+
 function Status({ item }: { item: DownloadedItem }): ReactNode {
   const intl = useIntl();
   if (item.state === 'progressing') {
@@ -38,7 +44,8 @@ function Status({ item }: { item: DownloadedItem }): ReactNode {
     if (!left) {
       return null;
     }
-    const unit = intl.formatMessage({ id: `renderer.time.${left.unit}`, defaultMessage: left.unit });
+    const unitText = TIME_UNITS[left.unit];
+    const unit = intl.formatMessage({ id: unitText.id, defaultMessage: unitText.text });
     const remaining = intl.formatMessage({ id: 'renderer.downloadsDropdown.remaining', defaultMessage: 'remaining' });
     return <>{`${left.amount} ${unit} ${remaining}`}</>;
   }

@@ -2,13 +2,13 @@
 // functions of this record and the actions.
 import type { DeveloperSwitch } from '../../common/developerMode.js';
 
-export const DEVELOPER_SWITCHES: readonly { key: DeveloperSwitch; id: string; label: string }[] = [
-  { key: 'browserOnly', id: 'main.menus.app.view.developerModeBrowserOnly', label: 'Browser Only Mode' },
-  { key: 'disableNotificationStorage', id: 'main.menus.app.view.developerModeDisableNotificationStorage', label: 'Disable Notification Storage' },
-  { key: 'disableUserActivityMonitor', id: 'main.menus.app.view.developerModeDisableUserActivityMonitor', label: 'Disable User Activity Monitor' },
-  { key: 'disableContextMenu', id: 'main.menus.app.view.developerModeDisableContextMenu', label: 'Disable Context Menu' },
-  { key: 'forceLegacyAPI', id: 'main.menus.app.view.developerModeForceLegacyAPI', label: 'Force Legacy API' },
-  { key: 'forceNewAPI', id: 'main.menus.app.view.developerModeForceNewAPI', label: 'Force New API' },
+export const DEVELOPER_SWITCHES: readonly { key: DeveloperSwitch; id: string; text: string }[] = [
+  { key: 'browserOnly', id: 'main.menus.app.view.developerModeBrowserOnly', text: 'Browser Only Mode' },
+  { key: 'disableNotificationStorage', id: 'main.menus.app.view.developerModeDisableNotificationStorage', text: 'Disable Notification Storage' },
+  { key: 'disableUserActivityMonitor', id: 'main.menus.app.view.developerModeDisableUserActivityMonitor', text: 'Disable User Activity Monitor' },
+  { key: 'disableContextMenu', id: 'main.menus.app.view.developerModeDisableContextMenu', text: 'Disable Context Menu' },
+  { key: 'forceLegacyAPI', id: 'main.menus.app.view.developerModeForceLegacyAPI', text: 'Force Legacy API' },
+  { key: 'forceNewAPI', id: 'main.menus.app.view.developerModeForceNewAPI', text: 'Force New API' },
 ];
 
 export interface MenuServer {

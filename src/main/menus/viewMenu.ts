@@ -28,8 +28,8 @@ function developerToolsMenu(state: MenuState, actions: MenuActions): MenuItemTem
   }
   if (state.developerMode) {
     items.push(SEPARATOR);
-    for (const { key, id, label } of DEVELOPER_SWITCHES) {
-      items.push({ id: key, type: 'checkbox', label: t(id, label), checked: state.developerSwitches[key] === true, click: () => actions.toggleDeveloperSwitch(key) });
+    for (const { key, id, text } of DEVELOPER_SWITCHES) {
+      items.push({ id: key, type: 'checkbox', label: t(id, text), checked: state.developerSwitches[key] === true, click: () => actions.toggleDeveloperSwitch(key) });
     }
   }
   return items;
