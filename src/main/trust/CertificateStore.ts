@@ -70,7 +70,7 @@ export class CertificateStore extends JsonFileStore<CertificateStoreData> {
   private validate(): void {
     let valid: CertificateStoreData | null;
     try {
-      valid = validateCertificateStore(this.json);
+      valid = this.holdsUnusableText ? null : validateCertificateStore(this.json);
     } catch {
       valid = null;
     }

@@ -16,7 +16,7 @@ class TrustedOriginsFile extends JsonFileStore<TrustedOrigins> {
   validated(): TrustedOrigins | null {
     let valid: TrustedOrigins | null;
     try {
-      valid = validateTrustedOrigins(this.json);
+      valid = this.holdsUnusableText ? null : validateTrustedOrigins(this.json);
     } catch {
       valid = null;
     }
