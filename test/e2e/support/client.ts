@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 
 import type { BuildConfig } from '../../../src/common/config/buildConfig.js';
 import type * as Constants from '../../../src/common/utils/constants.js';
-import type { ChromiumShell } from '../../../src/shell/chromium/index.js';
+import type { ChromiumShell, ProxySetting } from '../../../src/shell/chromium/index.js';
 import type { Page, ShellWindow } from '../../../src/shell/index.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -74,10 +74,13 @@ export interface StartOptions {
   headless?: boolean;
   /** Shorter waits between load retries and server probes, so a stopped server is noticed soon. */
   retryDelayMs?: number;
+  /** A user-data folder of the test's own, kept on close (a second start is a restart). */
+  userData?: string;
+  proxy?: ProxySetting;
 }
 
 export async function startClient(options: StartOptions) {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
   fs.writeFileSync(
     path.join(userData, 'config.json'),
     JSON.stringify({
@@ -109,6 +112,7 @@ export async function startClient(options: StartOptions) {
     argv: [process.execPath, distFolder],
     paths: { userData },
     recordMessages: true,
+    proxy: options.proxy,
   });
   bindShell(shell);
   const { usePlatformFactsOfShell } = await import('../../../src/main/app/shellFacts.js');
@@ -157,7 +161,9 @@ export async function startClient(options: StartOptions) {
       vi.doUnmock('../../../src/common/config/buildConfig.js');
       vi.doUnmock('../../../src/main/bridgePaths.js');
       vi.doUnmock('../../../src/common/utils/constants.js');
-      fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+      if (!options.userData) {
+        fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+      }
     },
   };
 }
