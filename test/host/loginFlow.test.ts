@@ -91,7 +91,7 @@ describe.skipIf(missing)(`HTTP basic authentication${missing ? ` (${missing})` :
     expect(client.modalManager.modalQueue).toEqual([]);
     const cancels = client.host.logged('Cancelling request for');
     expect(cancels.map((line) => [line.level, line.text.endsWith(`http://127.0.0.1:${nginx.port}`)])).toEqual([['info', true]]);
-    expect(client.host.logged('secret-query').filter((line) => line.level === 'error')).toEqual([]);
+    expect(client.host.logged('secret-query').filter((line) => line.text.includes('Cancel') || line.text.includes('handleModalFinished'))).toEqual([]);
   });
 });
 
