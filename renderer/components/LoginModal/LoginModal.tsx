@@ -14,7 +14,23 @@ type Props = {
   onCancel(request: LoginRequest): void;
 };
 
+type RowProps = { id: string; type: 'text' | 'password'; label: string; placeholder: string; value: string; onChange(text: string): void };
+
+// a click inside a field stops there
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+function CredentialRow({ id, type, label, placeholder, value, onChange }: RowProps): ReactNode {
+  return (
+    <Form.Group as={Row} className="mb-3">
+      <Form.Label column sm={2} htmlFor={id} className="text-nowrap">
+        {label}
+      </Form.Label>
+      <Col sm={10}>
+        <Form.Control id={id} type={type} placeholder={placeholder} value={value} onChange={(event) => onChange(event.target.value)} onClick={stop} />
+      </Col>
+    </Form.Group>
+  );
+}
 
 export function LoginModal({ getAuthInfo, onLogin, onCancel }: Props): ReactNode {
   const intl = useIntl();
@@ -91,36 +107,15 @@ export function LoginModal({ getAuthInfo, onLogin, onCancel }: Props): ReactNode
       <Modal.Body>
         <p className="LoginModal-message">{renderLoginModalMessage()}</p>
         <Form onSubmit={handleSubmit}>
-          <Form.Group as={Row} className="mb-3">
-            <Form.Label column sm={2} className="text-nowrap">
-              {intl.formatMessage({ id: 'renderer.modals.login.loginModal.username', defaultMessage: 'User\u00a0Name' })}
-            </Form.Label>
-            <Col sm={10}>
-              <Form.Control
-                id="loginModalUsername"
-                type="text"
-                placeholder={usernameText}
-                value={username}
-                onChange={(event) => setUsername(event.target.value)}
-                onClick={stop}
-              />
-            </Col>
-          </Form.Group>
-          <Form.Group as={Row} className="mb-3">
-            <Form.Label column sm={2}>
-              {passwordText}
-            </Form.Label>
-            <Col sm={10}>
-              <Form.Control
-                id="loginModalPassword"
-                type="password"
-                placeholder={passwordText}
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-                onClick={stop}
-              />
-            </Col>
-          </Form.Group>
+          <CredentialRow
+            id="loginModalUsername"
+            type="text"
+            label={intl.formatMessage({ id: 'renderer.modals.login.loginModal.username', defaultMessage: 'User\u00a0Name' })}
+            placeholder={usernameText}
+            value={username}
+            onChange={setUsername}
+          />
+          <CredentialRow id="loginModalPassword" type="password" label={passwordText} placeholder={passwordText} value={password} onChange={setPassword} />
           <Form.Group as={Row}>
             <Col className="text-end">
               <Button id="loginModalLogin" type="submit" variant="primary">
