@@ -18,6 +18,8 @@ import type { VirtualDisplay } from './support/xvfb.js';
 import type { ChromiumDialogs } from '../../src/shell/chromium/services/ChromiumDialogs.js';
 
 const run = promisify(execFile);
+// generous: the headed browser draws slowly on a busy machine
+const WAIT_MS = 45000;
 
 const unavailable =
   xvfbUnavailable() ??
@@ -76,22 +78,22 @@ async function press(...keys: string[]): Promise<void> {
 
 it.skipIf(unavailable !== undefined)('answers Enter in either certificate box with Cancel Connection', async () => {
   const calls = () => (client.shell.dialogs as ChromiumDialogs).recorder.calls.filter((call) => call.kind === 'messageBox');
-  await until('the first box on screen', drawnBox);
+  await until('the first box on screen', drawnBox, WAIT_MS);
   await press('Return');
-  await until('the first answer', () => calls().length === 1);
+  await until('the first answer', () => calls().length === 1, WAIT_MS);
   expect(calls()[0].answer.response).toBe(1);
 
   // the second box, reached by moving the focus back to More Details
   client.viewManager.getCurrentView()?.reload();
-  await until('the first box again', drawnBox);
+  await until('the first box again', drawnBox, WAIT_MS);
   await press('shift+Tab', 'Return');
-  await until('the second box', async () => calls().length === 2 && (await drawnBox()));
+  await until('the second box', async () => calls().length === 2 && (await drawnBox()), WAIT_MS);
   await press('Return');
-  await until('the second answer', () => calls().length === 3);
+  await until('the second answer', () => calls().length === 3, WAIT_MS);
   expect(calls().map((call) => [call.options.title, call.answer.response])).toEqual([
     ['Certificate Error', 1],
     ['Certificate Error', 0],
     ['Certificate Not Trusted', 1],
   ]);
   expect(fs.existsSync(path.join(client.userData, 'certificate.json'))).toBe(false);
-});
+}, 120000);

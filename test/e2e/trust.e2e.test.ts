@@ -13,6 +13,7 @@ import { freePort, htpasswdLine, missingProgram, startNginx, startTinyproxy, sta
 import type { Peer } from '../support/peers.js';
 import { clientUnavailable, startClient, until } from './support/client.js';
 import type { Client } from './support/client.js';
+import type { ChromiumShell } from '../../src/shell/chromium/index.js';
 import type { ChromiumDialogs } from '../../src/shell/chromium/services/ChromiumDialogs.js';
 import type { MessageBoxOptions, Page } from '../../src/shell/index.js';
 
@@ -23,6 +24,9 @@ if (unavailable) {
 }
 
 const PASSWORD = 'e2e-Pw-5h!never-stored';
+// generous: on a machine busy with other browsers a start and a TLS handshake can take long
+const WAIT_MS = 45000;
+const TEST_MS = 180000;
 const peers: Peer[] = [];
 const folders: string[] = [];
 let client: Client | undefined;
@@ -50,8 +54,8 @@ async function modalPage(current: Client, keyStart: string, notPage?: Page): Pro
   const page = await until(`the ${keyStart} dialog`, () => {
     const modal = modalManager.modalQueue.find((queued) => queued.key.startsWith(keyStart) && queued.isActive() && queued.view.page !== notPage);
     return modal && !modal.view.page.isLoading() ? modal.view.page : undefined;
-  });
-  await until(`the ${keyStart} dialog's form`, () => current.evaluate<boolean>(page, `Boolean(document.querySelector('#loginModalLogin'))`));
+  }, WAIT_MS);
+  await until(`the ${keyStart} dialog's form`, () => current.evaluate<boolean>(page, `Boolean(document.querySelector('#loginModalLogin'))`), WAIT_MS);
   return page;
 }
 
@@ -73,10 +77,14 @@ function answerLogin(current: Client, page: Page, username: string, password: st
 }
 
 const titleOf = (current: Client, title: string) =>
-  until(`the server page "${title}"`, async () => {
-    const view = current.viewManager.getCurrentView();
-    return view && (await current.evaluate<string>(view.page, 'document.title')) === title;
-  });
+  until(
+    `the server page "${title}"`,
+    async () => {
+      const view = current.viewManager.getCurrentView();
+      return view && (await current.evaluate<string>(view.page, 'document.title')) === title;
+    },
+    WAIT_MS,
+  );
 
 function filesUnder(root: string): string[] {
   return fs
@@ -94,7 +102,7 @@ describe.skipIf(unavailable !== undefined)('logins on the chromium shell', () =>
       { htpasswd: await htpasswdLine('ann', PASSWORD) },
     );
     peers.push(nginx);
-  });
+  }, TEST_MS);
 
   it('answers the challenge from the login dialog, asks again after a wrong password, and keeps the password out of every file', async () => {
     const userData = folder();
@@ -109,13 +117,13 @@ describe.skipIf(unavailable !== undefined)('logins on the chromium shell', () =>
     client = undefined;
     const leaks = filesUnder(userData).filter((file) => fs.readFileSync(file).includes(PASSWORD));
     expect(leaks).toEqual([]);
-  });
+  }, TEST_MS);
 
   it("cancelled, answers without credentials and shows the server's own page", async () => {
     client = await startClient({ servers: [{ name: 'Team', url: `http://127.0.0.1:${nginx.port}/` }] });
     await answerLogin(client, await modalPage(client, 'login-'), '', '', '#loginModalCancel');
     await titleOf(client, '401 Authorization Required');
-  });
+  }, TEST_MS);
 
   it('asks once for a proxy that wants credentials, and the page comes through it', async () => {
     const proxy = await startTinyproxy('pat', 'proxy-pw');
@@ -134,8 +142,15 @@ describe.skipIf(unavailable !== undefined)('logins on the chromium shell', () =>
     await titleOf(client, 'Behind nginx');
     const proxyLog = fs.readFileSync(path.join(proxy.folder, 'tinyproxy.log'), 'utf8');
     expect(proxyLog).toContain(`127.0.0.1:${plain.port}`);
-  });
+  }, TEST_MS);
 });
+
+/** More Details, then Trust Insecure Certificate. */
+function trustInBoxes(shell: ChromiumShell): void {
+  const { recorder } = shell.dialogs as ChromiumDialogs;
+  recorder.scriptMessageBox({ response: 0 });
+  recorder.scriptMessageBox({ response: 0 });
+}
 
 describe.skipIf(unavailable !== undefined)('certificate errors on the chromium shell', () => {
   const boxes = (current: Client): MessageBoxOptions[] =>
@@ -147,15 +162,14 @@ describe.skipIf(unavailable !== undefined)('certificate errors on the chromium s
     let nginx = await startTlsNginx(first.certPem, first.keyPem, '', port);
     const userData = folder();
     const servers = [{ name: 'Secure', url: `https://127.0.0.1:${port}/` }];
-    client = await startClient({ servers, userData });
-    const recorder = (client.shell.dialogs as ChromiumDialogs).recorder;
-    recorder.scriptMessageBox({ response: 0 });
-    recorder.scriptMessageBox({ response: 0 });
+    client = await startClient({ servers, userData, beforeStart: trustInBoxes });
     await titleOf(client, 'Behind nginx');
     expect(boxes(client).map((box) => [box.title, box.defaultId, box.cancelId])).toEqual([
       ['Certificate Error', 1, 1],
       ['Certificate Not Trusted', 1, 1],
     ]);
+    const store = path.join(userData, 'certificate.json');
+    await until('the stored trust', () => fs.existsSync(store) && fs.readFileSync(store, 'utf8').includes(`https://127.0.0.1:${port}`), WAIT_MS);
     await client.close();
 
     client = await startClient({ servers, userData });
@@ -169,9 +183,9 @@ describe.skipIf(unavailable !== undefined)('certificate errors on the chromium s
     nginx = await startTlsNginx(second.certPem, second.keyPem, '', port);
     peers.push(nginx);
     client = await startClient({ servers, userData });
-    await until('the first box', () => boxes(client!).length > 0);
+    await until('the first box', () => boxes(client!).length > 0, WAIT_MS);
     expect(boxes(client)[0].detail).toMatch(/^Certificate is different from previous one\.\n\norigin: https:\/\/127\.0\.0\.1:\d+\nError: ERR_CERT_AUTHORITY_INVALID$/);
-  });
+  }, TEST_MS);
 
   it('sends no client certificate to a server that asks for one optionally: the engine offers no choice', async () => {
     const pair = await testCertificate('e2e-client');
@@ -181,12 +195,9 @@ describe.skipIf(unavailable !== undefined)('certificate errors on the chromium s
       `ssl_verify_client optional_no_ca; location = /verify { default_type text/html; return 200 "<title>verify $ssl_client_verify</title>"; }`,
     );
     peers.push(nginx);
-    client = await startClient({ servers: [{ name: 'Mutual', url: `https://127.0.0.1:${nginx.port}/verify` }] });
-    const recorder = (client.shell.dialogs as ChromiumDialogs).recorder;
-    recorder.scriptMessageBox({ response: 0 });
-    recorder.scriptMessageBox({ response: 0 });
+    client = await startClient({ servers: [{ name: 'Mutual', url: `https://127.0.0.1:${nginx.port}/verify` }], beforeStart: trustInBoxes });
     await titleOf(client, 'verify NONE');
     const { modalManager } = await import('../../src/main/views/modalManager.js');
     expect(modalManager.modalQueue).toEqual([]);
-  });
+  }, TEST_MS);
 });

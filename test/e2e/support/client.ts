@@ -77,6 +77,8 @@ export interface StartOptions {
   /** A user-data folder of the test's own, kept on close (a second start is a restart). */
   userData?: string;
   proxy?: ProxySetting;
+  /** Runs on the shell before the host starts (to script its dialogs, say). */
+  beforeStart?: (shell: ChromiumShell) => void;
 }
 
 export async function startClient(options: StartOptions) {
@@ -114,6 +116,7 @@ export async function startClient(options: StartOptions) {
     recordMessages: true,
     proxy: options.proxy,
   });
+  options.beforeStart?.(shell);
   bindShell(shell);
   const { usePlatformFactsOfShell } = await import('../../../src/main/app/shellFacts.js');
   usePlatformFactsOfShell('linux');

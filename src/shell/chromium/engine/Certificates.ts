@@ -45,12 +45,13 @@ export class Certificates {
   private async decide(sessionId: string, event: CertificateErrorEvent): Promise<boolean> {
     const name = event.errorType.replace(/^net::/, '');
     const url = new URL(event.requestURL);
+    // which page is loading is known now, not after the certificate has been read
+    const loading = this.host.pageLoading(sessionId, event.requestURL);
     const certificate = await peerCertificate(event.requestURL);
     const key = Certificates.key(url, certificate);
     if (this.trusted.has(key)) {
       return true;
     }
-    const loading = this.host.pageLoading(sessionId, event.requestURL);
     const trust = await this.host.raise(loading?.page ?? null, event.requestURL, name, certificate, loading?.isMainFrame ?? false);
     if (trust) {
       this.trusted.add(key);
