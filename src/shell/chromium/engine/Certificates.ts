@@ -9,6 +9,8 @@ import { peerCertificate } from './peerCertificate.js';
 
 const log = new Logger('Chromium', 'Certificates');
 
+const READ_TIMEOUT_MS = 10000;
+
 export interface CertificateErrorEvent {
   eventId: number;
   errorType: string;
@@ -47,7 +49,11 @@ export class Certificates {
     const url = new URL(event.requestURL);
     // which page is loading is known now, not after the certificate has been read
     const loading = this.host.pageLoading(sessionId, event.requestURL);
-    const certificate = await peerCertificate(event.requestURL);
+    let certificate = await peerCertificate(event.requestURL, READ_TIMEOUT_MS);
+    if (!certificate.data) {
+      // a busy machine or server can miss one handshake; the browser waits for the answer
+      certificate = await peerCertificate(event.requestURL, READ_TIMEOUT_MS);
+    }
     const key = Certificates.key(url, certificate);
     if (this.trusted.has(key)) {
       return true;
