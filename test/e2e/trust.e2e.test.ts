@@ -76,15 +76,12 @@ function answerLogin(current: Client, page: Page, username: string, password: st
   );
 }
 
-const titleOf = (current: Client, title: string) =>
-  until(
-    `the server page "${title}"`,
-    async () => {
-      const view = current.viewManager.getCurrentView();
-      return view && (await current.evaluate<string>(view.page, 'document.title')) === title;
-    },
-    WAIT_MS,
-  );
+async function showsTitle(current: Client, title: string): Promise<boolean> {
+  const view = current.viewManager.getCurrentView();
+  return Boolean(view) && (await current.evaluate<string>(view!.page, 'document.title').catch(() => '')) === title;
+}
+
+const titleOf = (current: Client, title: string) => until(`the server page "${title}"`, () => showsTitle(current, title), WAIT_MS);
 
 function filesUnder(root: string): string[] {
   return fs
@@ -173,7 +170,8 @@ describe.skipIf(unavailable !== undefined)('certificate errors on the chromium s
     await client.close();
 
     client = await startClient({ servers, userData });
-    await titleOf(client, 'Behind nginx');
+    // a box instead of the page fails here, naming the box
+    await until('the page or a box', async () => boxes(client!).length > 0 || (await showsTitle(client!, 'Behind nginx')), WAIT_MS);
     expect(boxes(client)).toEqual([]);
     await client.close();
     client = undefined;
