@@ -31,7 +31,11 @@ const peers: Peer[] = [];
 const folders: string[] = [];
 let client: Client | undefined;
 
-afterEach(async () => {
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && client) {
+    // what the host said about the loads, for the reader of a failure
+    console.warn(client.log.filter((line) => /certificate|load|trust/i.test(line)).slice(-30).join('\n'));
+  }
   await client?.close();
   client = undefined;
 });

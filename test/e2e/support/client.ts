@@ -159,6 +159,9 @@ export async function startClient(options: StartOptions) {
     close: async () => {
       stopLog();
       await shell.control.shutDown();
+      // config.json saves end in configuration updates that still reach the shell
+      const { whenConfigWritesSettled } = await import('../../../src/common/config/configFileWriter.js');
+      await whenConfigWritesSettled();
       unbindShell();
       logModule.setLogFile(null);
       vi.doUnmock('../../../src/common/config/buildConfig.js');
