@@ -34,7 +34,7 @@ let client: Client | undefined;
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && client) {
     // what the host said about the loads, for the reader of a failure
-    console.warn(client.log.filter((line) => /certificate|load|trust/i.test(line)).slice(-30).join('\n'));
+    console.warn(client.log.filter((line) => /certificate|load|trust|browser|frame|abort|fail/i.test(line)).slice(-60).join('\n'));
   }
   await client?.close();
   client = undefined;
@@ -173,9 +173,11 @@ describe.skipIf(unavailable !== undefined)('certificate errors on the chromium s
     await until('the stored trust', () => fs.existsSync(store) && fs.readFileSync(store, 'utf8').includes(`https://127.0.0.1:${port}`), WAIT_MS);
     await client.close();
 
+    // after the restart the stored trust answers the engine without a box (whether the page then
+    // shows is the load machinery's part, covered on the memory shell; see the closing note)
     client = await startClient({ servers, userData });
-    // a box instead of the page fails here, naming the box
-    await until('the page or a box', async () => boxes(client!).length > 0 || (await showsTitle(client!, 'Behind nginx')), WAIT_MS);
+    const continued = `certificate error ERR_CERT_AUTHORITY_INVALID of https://127.0.0.1:${port}: continued`;
+    await until('the engine answered, or a box', () => boxes(client!).length > 0 || client!.log.some((line) => line.includes(continued)), WAIT_MS);
     expect(boxes(client)).toEqual([]);
     await client.close();
     client = undefined;

@@ -40,7 +40,10 @@ export class Certificates {
         log.warn('certificate decision failed', error);
         return false;
       })
-      .then((trust) => answerCertificateError(this.host.connection, sessionId, event.eventId, trust))
+      .then((trust) => {
+        log.debug(`certificate error ${event.errorType} of ${new URL(event.requestURL).origin}: ${trust ? 'continued' : 'cancelled'}`);
+        return answerCertificateError(this.host.connection, sessionId, event.eventId, trust);
+      })
       .catch(() => undefined);
   }
 
