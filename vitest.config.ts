@@ -10,8 +10,9 @@ const shared = {
 };
 
 // The headed browser on a virtual screen draws slowly while a dozen other browsers start
-// beside it, so the screen test runs on its own once the rest of the suite is done.
-const screenTests = ['test/e2e/screenshot.e2e.test.ts'];
+// beside it, so the screen test runs on its own once the rest of the suite is done; so do the
+// certificate and login flows on Chromium, whose continued loads stall under that load.
+const screenTests = ['test/e2e/screenshot.e2e.test.ts', 'test/e2e/certificateKeys.e2e.test.ts', 'test/e2e/trust.e2e.test.ts'];
 
 export default defineConfig({
   test: {

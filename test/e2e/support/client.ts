@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 
 import type { BuildConfig } from '../../../src/common/config/buildConfig.js';
 import type * as Constants from '../../../src/common/utils/constants.js';
-import type { ChromiumShell } from '../../../src/shell/chromium/index.js';
+import type { ChromiumShell, ProxySetting } from '../../../src/shell/chromium/index.js';
 import type { Page, ShellWindow } from '../../../src/shell/index.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -78,10 +78,15 @@ export interface StartOptions {
   extraFlags?: string[];
   /** More settings of config.json (a download folder in the test's own folder, for example). */
   settings?: (userData: string) => Record<string, unknown>;
+  /** A user-data folder of the test's own, kept on close (a second start is a restart). */
+  userData?: string;
+  proxy?: ProxySetting;
+  /** Runs on the shell before the host starts (to script its dialogs, say). */
+  beforeStart?: (shell: ChromiumShell) => void;
 }
 
 export async function startClient(options: StartOptions) {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
   fs.writeFileSync(
     path.join(userData, 'config.json'),
     JSON.stringify({
@@ -115,7 +120,9 @@ export async function startClient(options: StartOptions) {
     paths: { userData },
     recordMessages: true,
     extraFlags: options.extraFlags,
+    proxy: options.proxy,
   });
+  options.beforeStart?.(shell);
   bindShell(shell);
   const { usePlatformFactsOfShell } = await import('../../../src/main/app/shellFacts.js');
   usePlatformFactsOfShell('linux');
@@ -160,12 +167,17 @@ export async function startClient(options: StartOptions) {
     close: async () => {
       stopLog();
       await shell.control.shutDown();
+      // config.json saves end in configuration updates that still reach the shell
+      const { whenConfigWritesSettled } = await import('../../../src/common/config/configFileWriter.js');
+      await whenConfigWritesSettled();
       unbindShell();
       logModule.setLogFile(null);
       vi.doUnmock('../../../src/common/config/buildConfig.js');
       vi.doUnmock('../../../src/main/bridgePaths.js');
       vi.doUnmock('../../../src/common/utils/constants.js');
-      fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+      if (!options.userData) {
+        fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+      }
     },
   };
 }

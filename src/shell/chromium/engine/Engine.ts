@@ -8,6 +8,7 @@ import type { CdpConnection, Params } from '../cdp/CdpConnection.js';
 import { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import { findChromium } from '../launch/findChromium.js';
 import { chromiumFlags } from '../launch/flags.js';
+import type { ProxySetting } from '../launch/flags.js';
 import { loadUnpackedExtension } from '../protocol/extensions.js';
 import { overrideCertificateErrors } from '../protocol/certificates.js';
 import { enableInterception } from '../protocol/interception.js';
@@ -30,6 +31,7 @@ export interface EngineSettings {
   headless: boolean;
   className: string;
   chromiumPath?: string;
+  proxy?: ProxySetting;
 }
 
 export type EngineHosts = Omit<InterceptionHost, 'connection' | 'frames'> & Omit<CertificateHost, 'connection'>;
@@ -115,6 +117,7 @@ export class Engine {
       className: this.settings.className,
       isRoot: process.getuid?.() === 0,
       startTitle: this.settings.name,
+      proxy: this.settings.proxy,
     });
     this.process = await ChromiumProcess.start(executable, [...flags, ...this.extraFlags]);
     this.process.onExit((code) => this.exitListener(code));
