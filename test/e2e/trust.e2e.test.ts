@@ -163,7 +163,7 @@ describe.skipIf(unavailable !== undefined)('certificate errors on the chromium s
     let nginx = await startTlsNginx(first.certPem, first.keyPem, '', port);
     const userData = folder();
     const servers = [{ name: 'Secure', url: `https://127.0.0.1:${port}/` }];
-    client = await startClient({ servers, userData, beforeStart: trustInBoxes });
+    client = await startClient({ servers, userData, beforeStart: trustInBoxes, notificationsDecided: true });
     await titleOf(client, 'Behind nginx');
     expect(boxes(client).map((box) => [box.title, box.defaultId, box.cancelId])).toEqual([
       ['Certificate Error', 1, 1],
@@ -199,7 +199,7 @@ describe.skipIf(unavailable !== undefined)('certificate errors on the chromium s
       `ssl_verify_client optional_no_ca; location = /verify { default_type text/html; return 200 "<title>verify $ssl_client_verify</title>"; }`,
     );
     peers.push(nginx);
-    client = await startClient({ servers: [{ name: 'Mutual', url: `https://127.0.0.1:${nginx.port}/verify` }], beforeStart: trustInBoxes });
+    client = await startClient({ servers: [{ name: 'Mutual', url: `https://127.0.0.1:${nginx.port}/verify` }], beforeStart: trustInBoxes, notificationsDecided: true });
     await titleOf(client, 'verify NONE');
     const { modalManager } = await import('../../src/main/views/modalManager.js');
     expect(modalManager.modalQueue).toEqual([]);

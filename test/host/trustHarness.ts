@@ -49,6 +49,9 @@ export async function startClient(appFolder: string, userData: string, serverURL
   if (!fs.existsSync(configFile)) {
     const team = { name: 'Team', url: serverURL, order: 0, tabs: [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }] };
     fs.writeFileSync(configFile, JSON.stringify({ version: 3, teams: [team], logLevel: 'silly' }));
+    // the notifications question of a new view is decided already: these tests count certificate boxes
+    const origin = new URL(serverURL).origin;
+    fs.writeFileSync(path.join(userData, 'permissions.json'), JSON.stringify({ [origin]: { notifications: { allowed: false, alwaysDeny: true } } }));
   }
   const { criticalErrorHandler } = await import('../../src/main/CriticalErrorHandler.js');
   vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => undefined);

@@ -76,6 +76,8 @@ export interface StartOptions {
   retryDelayMs?: number;
   /** More browser switches (the fake camera and microphone, say). */
   extraFlags?: string[];
+  /** The servers' notifications question decided already (permanently denied): for tests that count message boxes. */
+  notificationsDecided?: boolean;
   /** More settings of config.json (a download folder in the test's own folder, for example). */
   settings?: (userData: string) => Record<string, unknown>;
   /** A user-data folder of the test's own, kept on close (a second start is a restart). */
@@ -96,6 +98,10 @@ export async function startClient(options: StartOptions) {
       ...options.settings?.(userData),
     }),
   );
+  if (options.notificationsDecided) {
+    const denied = { notifications: { allowed: false, alwaysDeny: true } };
+    fs.writeFileSync(path.join(userData, 'permissions.json'), JSON.stringify(Object.fromEntries(options.servers.map((server) => [new URL(server.url).origin, denied]))));
+  }
 
   vi.resetModules();
   vi.doMock('../../../src/common/config/buildConfig.js', () => ({ buildConfig: BUILD, default: BUILD }));
