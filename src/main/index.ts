@@ -29,6 +29,13 @@ function packageRoot(): string {
   return folder;
 }
 
+// The built tree this entry runs from (dist/, or another CORVANE_BUILD_DIR); from the sources,
+// the repository's dist/.
+function buildRoot(root: string): string {
+  const tree = fileURLToPath(new URL('../../', import.meta.url));
+  return fs.existsSync(path.join(tree, 'package.json')) ? path.join(root, 'dist') : tree;
+}
+
 function isMemoryShell(shell: Shell): shell is MemoryShell {
   return shell.kind === 'memory' && 'control' in shell;
 }
@@ -56,7 +63,7 @@ async function main(): Promise<void> {
       name: 'Corvane',
       version,
       isPackaged: false,
-      appPath: path.join(root, 'dist'),
+      appPath: buildRoot(root),
       argv: [process.execPath, ...args],
       // the platform's own folder, as a real run uses
       paths: { userData: platformFacts().userDataFolder() },

@@ -74,14 +74,15 @@ describe('process entry', () => {
 
   it.each([
     ['an unknown shell', { CORVANE_SHELL: 'qt' }, 'Unknown shell "qt"'],
-    ['no browser to run on', { CORVANE_SHELL: 'chromium', CORVANE_CHROMIUM: '/nonexistent/chromium' }, 'chromium'],
-  ])('with %s, says so and ends with an error code', async (_name, variables, message) => {
+    ['no browser to run on', { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', CORVANE_CHROMIUM: '/nonexistent/chromium' }, 'chromium'],
+    ['no display', { CORVANE_SHELL: 'chromium', DISPLAY: '', WAYLAND_DISPLAY: '' }, /^Corvane cannot start: no display \(DISPLAY and WAYLAND_DISPLAY are unset\); to run without one, set CORVANE_HEADLESS=1\n$/],
+  ])('with %s, says so and ends with an error code', async (_name, variables: NodeJS.ProcessEnv, message: string | RegExp) => {
     const env = { ...environment(undefined), ...variables };
     const failure = await run(process.execPath, [...entryCommand(), '--dataDir', (folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-')))], { cwd: root, env }).then(
       () => null,
       (error: { code?: number; stderr?: string }) => error,
     );
     expect(failure?.code).not.toBe(0);
-    expect(failure?.stderr).toContain(message);
+    expect(failure?.stderr).toMatch(message);
   });
 });
