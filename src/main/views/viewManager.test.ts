@@ -4,6 +4,7 @@ import { startHttpsServer } from '../../../test/support/servers.js';
 import {
   LEGACY_BRIDGE_OFF,
   LOAD_RETRY,
+  LOAD_SUCCESS,
   LOGIN_STATE_CHANGED,
   REACT_APP_INITIALIZED,
   REQUEST_BROWSER_HISTORY_STATUS,
@@ -165,6 +166,29 @@ describe('server-page messages', () => {
     await host.pageOf(host.servers[0]).send(REACT_APP_INITIALIZED);
     expect(view.isReady()).toBe(true);
     expect(host.loadingScreen.state).toBe(host.LoadingScreenState.FADING);
+  });
+
+  // The page's signal may come before the host has handled its load's end, while it handles
+  // it, or after: in each case the view is ready at once, with no forced-ready wait.
+  it.each(['dom-ready', 'did-finish-load', 'after the load'] as const)('the initialised signal wins, sent at %s', async (moment) => {
+    const host = await start([{ name: 'A', url: (await startPageServer()).url }]);
+    const [server] = host.servers;
+    const view = await host.loaded(server);
+    await until(() => view.isVisible, 'the view on screen');
+    const initialised = () => host.pageOf(server).send(REACT_APP_INITIALIZED);
+    await initialised();
+    let sent: Promise<void> | undefined;
+    if (moment !== 'after the load') {
+      view.page.once(moment, () => (sent = initialised()));
+    }
+    const loads = host.mainPage.received.length;
+    host.viewManager.reload();
+    expect(view.needsLoadingScreen()).toBe(true);
+    await until(() => host.mainPage.received.slice(loads).some((message) => message.channel === LOAD_SUCCESS), 'the reload');
+    await (sent ?? initialised());
+    expect(view.isReady()).toBe(true);
+    expect(view.needsLoadingScreen()).toBe(false);
+    expect(view.removeLoading).toBeUndefined();
   });
 
   it('takes counts and flags of the right kind only', async () => {
