@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const { app, bindShellFromEnvironment } = await import('../shell/index.js');
+  const { app, bindShellFromEnvironment, SHELL_VARIABLE } = await import('../shell/index.js');
   let shell: Shell;
   try {
     shell = await bindShellFromEnvironment(process.env, {
@@ -65,8 +65,9 @@ async function main(): Promise<void> {
       isPackaged: false,
       appPath: buildRoot(root),
       argv: [process.execPath, ...args],
-      // the platform's own folder, as a real run uses
-      paths: { userData: platformFacts().userDataFolder() },
+      // the platform's own folder, as a real run uses; the in-process shell keeps every path in
+      // a temporary folder of its own, so a headless run never writes the user's real files
+      paths: process.env[SHELL_VARIABLE] === 'memory' ? {} : { userData: platformFacts().userDataFolder() },
     });
   } catch (error) {
     console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);

@@ -64,6 +64,26 @@ describe('process entry', () => {
     expect(output).toContain('[App.Initialize]');
   });
 
+  it('without --dataDir on the memory shell, keeps every file in its own temporary folder', async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-'));
+    const home = path.join(folder, 'home');
+    const env = { ...environment('memory'), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') };
+    const child = spawn(process.execPath, entryCommand(), { cwd: root, env, stdio: 'ignore' });
+    const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const own = path.join(os.tmpdir(), `corvane-memory-shell-${child.pid}-1`);
+    try {
+      await vi.waitFor(() => expect(fs.existsSync(path.join(own, 'appData', 'Corvane', 'config.json'))).toBe(true), { timeout: 15000, interval: 100 });
+      const stored = JSON.parse(fs.readFileSync(path.join(own, 'appData', 'Corvane', 'config.json'), 'utf8')) as { downloadLocation: string };
+      expect(stored.downloadLocation.startsWith(own)).toBe(true);
+      child.kill('SIGTERM');
+      expect(await ended).toBe(0);
+      expect(fs.existsSync(home)).toBe(false);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['--help', 'Set the path to where user data is stored.'],
     ['--version', JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version as string],

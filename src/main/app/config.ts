@@ -49,7 +49,7 @@ export function handleConfigUpdate(newConfig?: CombinedConfig): void {
   updateSpellCheckerLocales();
   if (newConfig.downloadLocation) {
     try {
-      app.setPath('downloads', newConfig.downloadLocation);
+      app.setPath('downloads', config.downloadLocation);
     } catch (error) {
       log.error('There was a problem trying to set the default download path:', error);
     }
