@@ -42,19 +42,21 @@ const log = new Logger('ServerDropdownView');
 
 export const DROPDOWN_URL = 'tavrel-desktop://renderer/dropdown.html';
 
-/** The fixed corner of the view: left of the menu's corner and above it by the shadow width. */
-export function dropdownCorner(): { x: number; y: number } {
+/**
+ * The corner of the view: left of the menu's corner and above it by the shadow width. The menu
+ * opens under the server button, whose left edge the main page reports (other items of the top
+ * bar may come before it); without it, right of the three-dot button.
+ */
+export function dropdownCorner(buttonLeft?: number): { x: number; y: number } {
   const menuWidth = platformFacts().platform === 'darwin' ? THREE_DOT_MENU_WIDTH_MAC : THREE_DOT_MENU_WIDTH;
-  return { x: menuWidth - MENU_SHADOW_WIDTH, y: TOP_BAR_HEIGHT - MENU_SHADOW_WIDTH };
-}
-
-function sized(width: number, height: number): Rectangle {
-  return { ...dropdownCorner(), width, height };
+  return { x: Math.max(0, Math.round(buttonLeft ?? menuWidth) - MENU_SHADOW_WIDTH), y: TOP_BAR_HEIGHT - MENU_SHADOW_WIDTH };
 }
 
 function isSize(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
+
+const MAX_BUTTON_LEFT = 10000;
 
 export class ServerDropdownView {
   private view?: PageView;
@@ -62,7 +64,8 @@ export class ServerDropdownView {
   private servers: UniqueServer[] = [];
   private hasGPOServers = false;
   private isOpen = false;
-  private bounds: Rectangle = sized(0, 0);
+  private buttonLeft?: number;
+  private bounds: Rectangle = this.sized(0, 0);
   private unreads = new Map<string, boolean>();
   private mentions = new Map<string, number>();
   private expired = new Map<string, boolean>();
@@ -102,7 +105,7 @@ export class ServerDropdownView {
     this.setOrderedServers();
     this.windowBounds = mainWindow.getBounds();
     this.updateDropdown();
-    view.setBounds(sized(0, 0));
+    view.setBounds(this.sized(0, 0));
     win.addChildView(view);
   };
 
@@ -161,11 +164,15 @@ export class ServerDropdownView {
     this.updateDropdown();
   };
 
-  handleOpen = (): void => {
+  handleOpen = (_sender?: IpcSender, buttonLeft?: unknown): void => {
     const view = this.view;
     const win = this.window;
     if (!view || !win || win.isDestroyed() || view.page.isDestroyed()) {
       return;
+    }
+    if (isSize(buttonLeft) && buttonLeft <= MAX_BUTTON_LEFT) {
+      this.buttonLeft = buttonLeft;
+      this.bounds = this.sized(this.bounds.width, this.bounds.height);
     }
     view.setBounds(this.bounds);
     win.addChildView(view);
@@ -176,7 +183,7 @@ export class ServerDropdownView {
 
   handleClose = (): void => {
     if (this.view && !this.view.page.isDestroyed()) {
-      this.view.setBounds(sized(0, 0));
+      this.view.setBounds(this.sized(0, 0));
     }
     mainWindow.sendToRenderer(CLOSE_SERVERS_DROPDOWN);
     this.isOpen = false;
@@ -188,11 +195,15 @@ export class ServerDropdownView {
       log.warn('Ignored a dropdown size that is no pair of sizes');
       return;
     }
-    this.bounds = sized(width, height);
+    this.bounds = this.sized(width, height);
     if (this.isOpen && this.view && !this.view.page.isDestroyed()) {
       this.view.setBounds(this.bounds);
     }
   };
+
+  private sized(width: number, height: number): Rectangle {
+    return { ...dropdownCorner(this.buttonLeft), width, height };
+  }
 
   private setOrderedServers(): void {
     this.servers = serverManager.getOrderedServers().map((server) => server.toUniqueServer());
