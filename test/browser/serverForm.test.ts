@@ -170,6 +170,19 @@ describe('add form', () => {
     }
   });
 
+  it('shows readable placeholders in dark mode', async () => {
+    page = await openForm(bed, 'newServer');
+    try {
+      const placeholder = () => page.locator('#serverNameInput').evaluate((input) => getComputedStyle(input, '::placeholder').color);
+      const light = await placeholder();
+      await bed.host.deliver(page, ch.DARK_MODE_CHANGE, true);
+      await expect.poll(placeholder).toBe('rgba(221, 223, 228, 0.56)');
+      expect(light).not.toBe('rgba(221, 223, 228, 0.56)');
+    } finally {
+      await page.close();
+    }
+  });
+
   it('cancels from the Cancel button, Escape and the backdrop; Enter on Cancel cancels and saves nothing', async () => {
     bed.host.handle(ch.VALIDATE_SERVER_URL, () => ({ status: 'OK', serverVersion: '9', serverName: 'Chat' }));
     try {
