@@ -132,6 +132,28 @@ describe('switching', () => {
     expect(host.viewManager.getCurrentView()).toBe(view);
   });
 
+  it('the browser\'s reload keys on a server view or the main page reload the current server view, other keys nothing', async () => {
+    const host = await start([{ name: 'A', url: (await startPageServer()).url }]);
+    const [server] = host.servers;
+    const view = await host.loaded(server);
+    await until(() => view.isVisible, 'the view on screen');
+    const reloads = vi.spyOn(view, 'reload');
+    const keys = [
+      { key: 'r', control: true },
+      { key: 'F5' },
+      { key: 'R', control: true, shift: true },
+      { key: 'r' },
+      { key: 'r', control: true, alt: true },
+      { key: 'w', control: true },
+    ];
+    for (const key of keys) {
+      host.pageOf(server).keyInput(key);
+    }
+    expect(reloads).toHaveBeenCalledTimes(3);
+    host.shell.control.page(host.win.page).keyInput({ key: 'F5' });
+    expect(reloads).toHaveBeenCalledTimes(4);
+  });
+
   it('the main page may switch tabs; other pages may not', async () => {
     const host = await start(await twoServers());
     const [a, b] = host.servers;
