@@ -39,13 +39,21 @@ beforeAll(async () => {
   }
   display = await startXvfb(1440, 900);
   process.env.DISPLAY = display.display;
-  windowManager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display }, stdio: 'ignore' });
-  await until('the window manager', () => {
-    try {
-      return x('wmctrl', '-m').includes('Openbox');
-    } catch {
-      return false;
-    }
+  windowManager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display }, stdio: ['ignore', 'ignore', 'pipe'] });
+  let managerErrors = '';
+  windowManager.stderr?.on('data', (chunk: Buffer) => (managerErrors += chunk.toString()));
+  await until(
+    'the window manager',
+    () => {
+      try {
+        return x('wmctrl', '-m').includes('Openbox');
+      } catch {
+        return false;
+      }
+    },
+    45000,
+  ).catch((error: unknown) => {
+    throw new Error(`${String(error)}; openbox said: ${managerErrors || 'nothing'}`);
   });
   server = await startFakeTavrelServer({ siteName: 'Desk' });
   client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false });
