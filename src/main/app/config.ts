@@ -1,5 +1,6 @@
 // Applying every new configuration to the running host, and the pages' configuration requests.
 import fs from 'node:fs';
+
 import { appState } from '../../common/appState.js';
 import { DARK_MODE_CHANGE, EMIT_CONFIGURATION, RELOAD_CONFIGURATION } from '../../common/communication.js';
 import { config } from '../../common/config/index.js';
