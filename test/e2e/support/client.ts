@@ -1,6 +1,7 @@
 // The client on the chromium shell, in the test process: a headless (or headed) browser with
 // a private profile, the host started as its process entry starts it, the production build
-// of the own pages and bridges, and the servers the test names in config.json.
+// of the own pages and bridges, and the servers the test names in config.json (its test
+// project builds the host with test/buildConfigs/serversFromConfig.json).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 
 import { vi } from 'vitest';
 
-import type { BuildConfig } from '../../../src/common/config/buildConfig.js';
 import type * as Constants from '../../../src/common/utils/constants.js';
 import type { ChromiumShell, ProxySetting } from '../../../src/shell/chromium/index.js';
 import type { Page, ShellWindow } from '../../../src/shell/index.js';
@@ -17,17 +17,6 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 export const distFolder = path.join(repoRoot, 'dist');
 
 const BUILT = ['renderer/index.html', 'bridges/internalAPI.js', 'bridges/externalAPI.js'];
-
-// Servers come from config.json: no predefined server, management on.
-const BUILD: BuildConfig = {
-  defaultServers: [],
-  helpLink: null,
-  enableServerManagement: true,
-  enableAutoUpdater: false,
-  managedResources: ['trusted'],
-  allowedProtocols: [],
-  allowedURLs: [],
-};
 
 /** Why the client cannot run here, or null. */
 export async function clientUnavailable(): Promise<string | null> {
@@ -104,7 +93,6 @@ export async function startClient(options: StartOptions) {
   }
 
   vi.resetModules();
-  vi.doMock('../../../src/common/config/buildConfig.js', () => ({ buildConfig: BUILD, default: BUILD }));
   // from the sources the bridges' bundles are not beside the host: take the built ones
   vi.doMock('../../../src/main/bridgePaths.js', () => ({
     ownPageBridgePath: path.join(distFolder, 'bridges', 'internalAPI.js'),
@@ -178,7 +166,6 @@ export async function startClient(options: StartOptions) {
       await whenConfigWritesSettled();
       unbindShell();
       logModule.setLogFile(null);
-      vi.doUnmock('../../../src/common/config/buildConfig.js');
       vi.doUnmock('../../../src/main/bridgePaths.js');
       vi.doUnmock('../../../src/common/utils/constants.js');
       if (!options.userData) {

@@ -43,6 +43,7 @@ export class Engine {
   readonly pageBinding = `__cb${crypto.randomBytes(6).toString('hex')}`;
   readonly windowBinding = `__cw${crypto.randomBytes(6).toString('hex')}`;
   readonly deliverName = `__cd${crypto.randomBytes(6).toString('hex')}`;
+  readonly keyBinding = `__ck${crypto.randomBytes(6).toString('hex')}`;
   readonly extraFlags: string[] = [];
   readonly docsBySession = new Map<string, WindowDocument>();
   /** Sessions of frames in their own processes → the page they belong to. */
