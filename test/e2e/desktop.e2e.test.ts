@@ -56,7 +56,7 @@ beforeAll(async () => {
     throw new Error(`${String(error)}; openbox said: ${managerErrors || 'nothing'}`);
   });
   server = await startFakeTavrelServer({ siteName: 'Desk' });
-  client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false });
+  client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true });
   ended = new Promise((resolve) => client.shell.control.onEnded(resolve));
   await client.shownServer('Desk');
   windowId = await until('the client window on the screen', () => x('xdotool', 'search', '--onlyvisible', '--class', 'Corvane').split('\n')[0]);
