@@ -43,6 +43,7 @@ import {
   updateConfiguration,
 } from './config.js';
 import { handlePingDomain } from './pingDomain.js';
+import { registerDownloadLocationRequest } from './downloadLocation.js';
 import { registerFoundationRequests } from './foundationRequests.js';
 import type { AppInfo } from '../../common/pageRecords.js';
 
@@ -151,7 +152,8 @@ export function registerAppRequestHandlers(): void {
   handleFromOwnPages(GET_CONFIGURATION, handleGetConfiguration);
   handleFromOwnPages(GET_LOCAL_CONFIGURATION, handleGetLocalConfiguration);
   // changing settings is the settings page's, never another own page's
-  onFromOwnPages(UPDATE_CONFIGURATION, updateConfiguration, SETTINGS_CHANGERS);
+  handleFromOwnPages(UPDATE_CONFIGURATION, updateConfiguration, SETTINGS_CHANGERS);
+  registerDownloadLocationRequest();
   handleFromOwnPages(GET_DARK_MODE, handleGetDarkMode);
   const fromServerViews = serverViews((pageId) => viewManager.getViewByWebContentsId(pageId));
   // own pages ask for the version, server pages for the app info: the same harmless answer
