@@ -44,7 +44,7 @@ const change = (key: string, data: unknown) => ({ configType: 'appOptions', key,
 
 describe('updateConfiguration', () => {
   it('applies a list in one save, the later change of a key winning', async () => {
-    const { config, servers, handlers, saved, file } = await start();
+    const { config, servers, handlers, file } = await start();
     let saves = 0;
     config.on('update', () => saves++);
     const answer = handlers.updateConfiguration(OWN_SENDER, [change('darkMode', true), change('minimizeToTray', true), change('darkMode', false)]);
