@@ -83,7 +83,7 @@ describe('controls', () => {
   });
 
   it('ticks flashing for a configuration without notifications, and clearing it stores the record with 0', async () => {
-    const { bed, page } = await open('win32', { notifications: undefined });
+    const { page } = await open('win32', { notifications: undefined });
     try {
       const box = page.locator('#inputflashWindow');
       expect(await box.isChecked()).toBe(true);
@@ -133,7 +133,7 @@ describe('controls', () => {
   });
 
   it('lists the interface languages by name after the system default, and stores the chosen code', async () => {
-    const { bed, page } = await open('linux');
+    const { page } = await open('linux');
     try {
       const list = page.locator('#inputAppLanguage');
       await expect.poll(() => list.locator('option').count()).toBe(23);
@@ -148,7 +148,7 @@ describe('controls', () => {
   });
 
   it('offers only spell-checker codes it can name, shows an unknown configured one by its code, and removes the last chip on backspace', async () => {
-    const { bed, page } = await open('linux', { spellCheckerLocales: ['xx-YY', 'fr'] });
+    const { page } = await open('linux', { spellCheckerLocales: ['xx-YY', 'fr'] });
     try {
       const chips = page.locator('.SettingsPage__spellCheckerLocalesDropdown__multi-value__label');
       expect(await chips.allInnerTexts()).toEqual(['xx-YY', 'French']);
@@ -165,7 +165,7 @@ describe('controls', () => {
 
   it('opens one folder dialog at a time, and a dialog that failed leaves the button working', async () => {
     const held = (await bedFor('linux')).host.hold(ch.GET_DOWNLOAD_LOCATION);
-    const { bed, page } = await open('linux', { downloadLocation: '/home/tester/Downloads' });
+    const { page } = await open('linux', { downloadLocation: '/home/tester/Downloads' });
     try {
       const change = page.locator('#saveDownloadLocation');
       await change.click();
