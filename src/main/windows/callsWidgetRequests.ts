@@ -80,14 +80,14 @@ let building: Promise<unknown> = Promise.resolve();
 
 export async function joinCall(sender: IpcSender, value: unknown): Promise<CallJoined | undefined> {
   const build = async (): Promise<{ joined: Promise<CallJoined | undefined> } | undefined> => {
-    const options = callOptions(value);
-    if (options.callID === (callsWidgetWindow.callID ?? '')) {
-      return undefined;
-    }
     // who asks is checked before the current call is touched: a stray page must not end it
     const view = serverViewOf(JOIN_CALL, sender);
     if (!view) {
       log.error('unable to create calls widget window: currentView is missing');
+      return undefined;
+    }
+    const options = callOptions(value);
+    if (options.callID === (callsWidgetWindow.callID ?? '')) {
       return undefined;
     }
     return callsWidgetWindow.open(view, options);
