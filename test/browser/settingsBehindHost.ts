@@ -15,7 +15,7 @@ import type { TestBed } from './harness.js';
 
 export type HostCall = { channel: string; values: unknown[]; at: number };
 
-export async function openSettingsBehindHost(bed: TestBed, settings: Record<string, unknown> = {}) {
+export async function openSettingsBehindHost(bed: TestBed, settings: Record<string, unknown> = {}, platform: NodeJS.Platform = 'linux') {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-settings-data-'));
   const appFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-settings-app-'));
   fs.mkdirSync(path.join(appFolder, 'renderer'));
@@ -23,7 +23,7 @@ export async function openSettingsBehindHost(bed: TestBed, settings: Record<stri
     fs.writeFileSync(path.join(appFolder, 'renderer', `${page}.html`), `<title>${page}</title>`);
   }
   writeConfig(userData, { logLevel: 'info', ...settings });
-  const run = await startHost({ paths: { userData }, appPath: appFolder, platform: 'linux' });
+  const run = await startHost({ paths: { userData }, appPath: appFolder, platform });
   const { modalManager } = await import('../../src/main/views/modalManager.js');
   const { ownPageBridgePath } = await import('../../src/main/bridgePaths.js');
   const { mainWindow } = await import('../../src/main/windows/mainWindow.js');

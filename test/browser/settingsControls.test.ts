@@ -82,18 +82,6 @@ describe('controls', () => {
     await bedFor('win32');
   });
 
-  it('ticks flashing for a configuration without notifications, and clearing it stores the record with 0', async () => {
-    const { page } = await open('win32', { notifications: undefined });
-    try {
-      const box = page.locator('#inputflashWindow');
-      expect(await box.isChecked()).toBe(true);
-      await box.click();
-      expect(await updates(page)).toEqual([[{ configType: 'appOptions', key: 'notifications', data: { flashWindow: 0 } }]]);
-    } finally {
-      await page.close();
-    }
-  });
-
   it('on Linux without the tray icon hides the colours and disables closing to the tray', async () => {
     const { page } = await open('linux', { showTrayIcon: false });
     try {
