@@ -21,6 +21,7 @@ const wholeClientTests = [
   'test/e2e/downloads.e2e.test.ts',
   'test/e2e/navigation.e2e.test.ts',
   'test/e2e/permissions.e2e.test.ts',
+  'test/e2e/settings.e2e.test.ts',
 ];
 
 // The headed browser on a virtual screen draws slowly while a dozen other browsers start
@@ -32,6 +33,7 @@ const screenTests = [
   'test/e2e/demo.e2e.test.ts',
   'test/e2e/certificateKeys.e2e.test.ts',
   'test/e2e/trust.e2e.test.ts',
+  'test/e2e/settingsWindow.e2e.test.ts',
 ];
 
 export default defineConfig({

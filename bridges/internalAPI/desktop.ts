@@ -111,7 +111,7 @@ export function createDesktop(runtime: BridgeRuntime): DesktopAPI {
 
     getConfiguration: request(ch.GET_CONFIGURATION),
     getLocalConfiguration: request(ch.GET_LOCAL_CONFIGURATION),
-    updateConfiguration: send(ch.UPDATE_CONFIGURATION),
+    updateConfiguration: request(ch.UPDATE_CONFIGURATION),
     getDarkMode: request(ch.GET_DARK_MODE),
     getLanguageInformation: request(ch.GET_LANGUAGE_INFORMATION),
     getAvailableLanguages: request(ch.GET_AVAILABLE_LANGUAGES),

@@ -6,9 +6,16 @@ import type { UniqueServer } from '../../src/common/servers/ChatServer.js';
 import type { Rectangle } from '../../src/common/utils/util.js';
 import type { UniqueView } from '../../src/common/views/ServerTabView.js';
 import type { LanguageInfo } from '../../i18n/languages.js';
-import type { AppInfo, LocalConfiguration, ProcessMetrics, SettingChange, URLValidationResult } from '../../src/common/pageRecords.js';
+import type {
+  AppInfo,
+  LocalConfiguration,
+  ProcessMetrics,
+  SettingChange,
+  SettingsSaveResult,
+  URLValidationResult,
+} from '../../src/common/pageRecords.js';
 
-export type { AppInfo, LocalConfiguration, ProcessMetrics, SettingChange, URLValidationResult };
+export type { AppInfo, LocalConfiguration, ProcessMetrics, SettingChange, SettingsSaveResult, URLValidationResult };
 
 export type { CombinedConfig, DownloadedItem, DownloadedItems, LanguageInfo, Rectangle, UniqueServer, UniqueView };
 
@@ -124,7 +131,8 @@ export interface DesktopAPI {
   // configuration and language
   getConfiguration(): Promise<CombinedConfig>;
   getLocalConfiguration(): Promise<LocalConfiguration>;
-  updateConfiguration(changes: SettingChange[]): void;
+  /** Answers once the changes are stored, or why they are not. */
+  updateConfiguration(changes: SettingChange[]): Promise<SettingsSaveResult>;
   getDarkMode(): Promise<boolean>;
   getLanguageInformation(): Promise<LanguageInfo>;
   getAvailableLanguages(): Promise<string[]>;

@@ -1,4 +1,11 @@
-// The settings page: a start that renders nothing, until its content is built.
+// The settings page: the stored settings as a form, each change saved as it is made.
+import { LanguageProvider } from '../components/LanguageProvider.js';
+import { SettingsPage } from '../components/SettingsPage/SettingsPage.js';
 import { startPage } from '../startPage.js';
 
-startPage(null, { bodyDarkMode: true, blockFileDrops: true });
+startPage(
+  <LanguageProvider>
+    <SettingsPage />
+  </LanguageProvider>,
+  { bodyDarkMode: true, blockFileDrops: true },
+);

@@ -19,6 +19,9 @@ export type SettingChange = {
   data: unknown;
 };
 
+/** The host's answer to a list of setting changes: stored, or not, with the reason. */
+export type SettingsSaveResult = { status: 'saved' } | { status: 'refused' | 'failed'; reason: string };
+
 /** The answer to a server address check. */
 export type URLValidationResult = {
   status: URLValidationStatus;

@@ -37,6 +37,12 @@ export interface HeldRequests {
 
 type Waiter = { matches: () => boolean; resolve: () => void };
 
+/** A real host to pass the page's messages on to (the page as the host knows it). */
+export interface ForwardTarget {
+  send(channel: string, ...values: unknown[]): Promise<void>;
+  invoke(channel: string, ...values: unknown[]): Promise<unknown>;
+}
+
 export class TestHost {
   readonly sends: SentMessage[] = [];
   /** What the page's process reports to the bridge's metrics responder. */
@@ -46,6 +52,7 @@ export class TestHost {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly held = new Map<string, HeldRequests>();
   private waiters: Waiter[] = [];
+  private forwardTarget?: ForwardTarget;
 
   /**
    * `takeNonce` answers getNonce for a page address, as the host's nonce store does;
@@ -71,6 +78,14 @@ export class TestHost {
         this.handlers.delete(channel);
       }
     };
+  }
+
+  /**
+   * From now on sends go to `target` as well, and requests without a handler of the test are
+   * answered by it; undefined stops that.
+   */
+  forward(target: ForwardTarget | undefined): void {
+    this.forwardTarget = target;
   }
 
   removeHandler(channel: string): void {
@@ -136,6 +151,7 @@ export class TestHost {
       case 'send':
         this.sends.push({ page, channel: call.channel, values: call.values });
         this.notify();
+        await this.forwardTarget?.send(call.channel, ...call.values).catch(() => undefined);
         return { ok: true, value: undefined };
       case 'invoke':
         return this.request(call.channel, call.values, page);
@@ -157,6 +173,13 @@ export class TestHost {
       });
     }
     const handler = this.handlers.get(channel);
+    const target = this.forwardTarget;
+    if (!handler && target) {
+      return target.invoke(channel, ...values).then(
+        (value): HostAnswer => ({ ok: true, value }),
+        (error: unknown): HostAnswer => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+      );
+    }
     if (!handler) {
       return Promise.resolve({ ok: false, message: `No handler registered for '${channel}'` });
     }

@@ -102,8 +102,8 @@ describe('page channels', () => {
     await expect(mainPage.from({ frameURL: 'tavrel-desktop://anything/index.html', isMainFrame: true }).invoke(channels.GET_CONFIGURATION)).rejects.toThrow(/own pages/);
     // an own page of the wrong kind may not change settings
     const { config } = await import('../../src/common/config/index.js');
-    await mainPage.send(channels.UPDATE_CONFIGURATION, [{ key: 'darkMode', data: true }]);
+    await expect(mainPage.invoke(channels.UPDATE_CONFIGURATION, [{ key: 'darkMode', data: true }])).rejects.toThrow();
     expect(config.darkMode).toBe(false);
-    expect(host.logged('Dropped the message "update-configuration"')).toHaveLength(1);
+    expect(host.logged('"update-configuration"').filter((line) => /Refused/.test(line.text))).toHaveLength(1);
   });
 });

@@ -138,10 +138,14 @@ describe('config.json on Linux', () => {
 
     const errors: unknown[] = [];
     config.on('error', (error) => errors.push(error));
-    const updated = new Promise((resolve) => config.once('update', resolve));
+    let updates = 0;
+    config.on('update', () => updates++);
+    // a refused save is an error, never a configuration update
+    const failed = new Promise((resolve) => config.once('error', resolve));
     config.set('darkMode', true);
-    await updated;
+    await failed;
     log.stop();
+    expect(updates).toBe(0);
     expect(errors).toEqual([expect.objectContaining({ code: 'EPROTECTED' })]);
     expect(fs.statSync(configPath).isDirectory()).toBe(true);
     expect(filesIn(dir)).toEqual(['config.json']);
@@ -153,9 +157,9 @@ describe('config.json on Linux', () => {
     config.init(configPath, 'Corvane', '/opt/corvane/resources/app');
     const errors: unknown[] = [];
     config.on('error', (error) => errors.push(error));
-    const updated = new Promise((resolve) => config.once('update', resolve));
+    const failed = new Promise((resolve) => config.once('error', resolve));
     config.setServers([], 0);
-    await updated;
+    await failed;
     expect(errors).toEqual([expect.objectContaining({ message: expect.stringContaining('newer version of the client') })]);
     expect(fs.readFileSync(configPath, 'utf8')).toBe(input);
   });

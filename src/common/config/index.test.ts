@@ -136,9 +136,9 @@ describe('Config', () => {
   });
 
   it.each([
-    ['succeeds after two busy tries', 2, 3, []],
-    ['gives up after five busy tries', Infinity, 5, ['EBUSY']],
-  ])('a save that finds the file busy %s', async (_case, busyTries, updates, errors) => {
+    ['succeeds after two busy tries', 2, 3, 1, []],
+    ['gives up after five busy tries', Infinity, 5, 0, ['EBUSY']],
+  ])('a save that finds the file busy %s', async (_case, busyTries, tries, updates, errors) => {
     const { config, configPath } = startConfig();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const rename = fs.renameSync.bind(fs);
@@ -149,6 +149,7 @@ describe('Config', () => {
       }
       rename(from, to);
     });
+    const renames = () => spy.mock.calls.filter(([, to]) => to === configPath).length;
     const seen: string[] = [];
     config.on('error', (error) => seen.push((error as NodeJS.ErrnoException).code ?? ''));
     let count = 0;
@@ -156,24 +157,29 @@ describe('Config', () => {
     m.setLoggerLevel('verbose');
     const log = captureLog(m);
     const saves = () => log.lines.filter((line) => line.endsWith('Saving config data to file...')).length;
-    let updated = nextUpdate(config);
-    config.set('hideOnStart', true);
+    const outcome = config.setMultipleAndSave({ hideOnStart: true }).then(
+      () => 'saved',
+      (error: NodeJS.ErrnoException) => error.code,
+    );
     // The pauses double from 100 ms; a try never starts before its pause is over.
-    for (const delay of [100, 200, 400, 800].slice(0, updates - 1)) {
-      await updated;
-      updated = nextUpdate(config);
+    for (const [index, delay] of [100, 200, 400, 800].slice(0, tries - 1).entries()) {
+      // vi.waitFor would move the fake clock itself
+      while (renames() < index + 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const before = saves();
       vi.advanceTimersByTime(delay - 1);
       expect(saves()).toBe(before);
       vi.advanceTimersByTime(1);
       expect(saves()).toBe(before + 1);
     }
-    await updated;
+    expect(await outcome).toBe(errors.length === 0 ? 'saved' : 'EBUSY');
     log.stop();
     m.setLoggerLevel('info');
+    // a configuration update only for the save that landed
     expect(count).toBe(updates);
     expect(vi.getTimerCount()).toBe(0);
-    expect(spy.mock.calls.filter(([, to]) => to === configPath)).toHaveLength(updates);
+    expect(renames()).toBe(tries);
     expect(seen).toEqual(errors);
     expect((readJson(configPath) as { hideOnStart: boolean }).hideOnStart).toBe(errors.length === 0);
   });

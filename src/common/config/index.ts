@@ -111,15 +111,32 @@ export class Config extends ConfigLayers {
    * invalid value is logged and thrown as an Error, and nothing of it is applied or saved.
    */
   setMultiple(changes: Record<string, unknown>): void {
-    log.debug('setMultiple', changes);
-    const checked = validateSettingChanges(changes);
-    if (typeof checked.darkMode === 'boolean' && checked.darkMode !== this.darkMode) {
-      this.emit('darkModeChange', checked.darkMode);
-    }
-    const local = this.localConfigData as ConfigV3;
-    this.localConfigData = { ...local, ...checked, teams: local?.teams };
-    this.regenerateCombinedConfigData();
+    this.applyChanges(changes);
     this.saveLocalConfigData();
+  }
+
+  /**
+   * As `setMultiple`, settled once the changes are in config.json: rejects with the reason when
+   * they are refused (thrown at once, nothing applied), or when the write fails (the changes
+   * then hold for this run only).
+   */
+  setMultipleAndSave(changes: Record<string, unknown>): Promise<void> {
+    this.applyChanges(changes);
+    return new Promise((resolve, reject) => this.save(1, (error) => (error ? reject(error) : resolve())));
+  }
+
+  private applyChanges(changes: Record<string, unknown>): void {
+    log.debug('setMultiple', changes);
+    const { values, removed } = validateSettingChanges(changes);
+    if (typeof values.darkMode === 'boolean' && values.darkMode !== this.darkMode) {
+      this.emit('darkModeChange', values.darkMode);
+    }
+    const local: Record<string, unknown> = { ...(this.localConfigData as ConfigV3), ...values, teams: this.localConfigData?.teams };
+    for (const key of removed) {
+      delete local[key];
+    }
+    this.localConfigData = local as unknown as ConfigV3;
+    this.regenerateCombinedConfigData();
   }
 
   setServers(servers: ConfigServer[], lastActiveTeam?: number | null): void {
@@ -145,22 +162,29 @@ export class Config extends ConfigLayers {
     this.save(1);
   }
 
-  private save(attempt: number): void {
+  // "update" follows only a save that landed: it tells pages the file holds what they see.
+  private save(attempt: number, done?: (error: Error | null) => void): void {
     if (!this.configFilePath || !this.localConfigData) {
+      done?.(new Error('No configuration file to save to'));
       return;
     }
     log.verbose('Saving config data to file...');
     try {
       this.writeFile(this.configFilePath, this.localConfigData, (error) => {
         if (error?.code === 'EBUSY' && attempt < SAVE_ATTEMPTS) {
-          setTimeout(() => this.save(attempt + 1), SAVE_RETRY_DELAY_MS * 2 ** (attempt - 1));
-        } else if (error) {
-          this.emit('error', error);
+          setTimeout(() => this.save(attempt + 1, done), SAVE_RETRY_DELAY_MS * 2 ** (attempt - 1));
+          return;
         }
-        this.emit('update', this.combinedData as CombinedConfig);
+        if (error) {
+          this.emit('error', error);
+        } else {
+          this.emit('update', this.combinedData as CombinedConfig);
+        }
+        done?.(error);
       });
     } catch (error) {
       this.emit('error', error);
+      done?.(error instanceof Error ? error : new Error(String(error)));
     }
   }
 

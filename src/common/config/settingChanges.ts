@@ -10,21 +10,36 @@ const log = new Logger('Config');
 
 const VALIDATION_OPTIONS = { abortEarly: true, convert: true, stripUnknown: { objects: true, arrays: false } };
 
+// Keys a change may remove by giving no value: the record is whole without them.
+const REMOVABLE = new Set(['spellCheckerURL']);
+
+export type CheckedSettingChanges = {
+  /** The values, converted as validation converts them. */
+  values: Partial<ConfigV3>;
+  /** Keys to take out of the record. */
+  removed: string[];
+};
+
 /**
- * The cleaned changes (values converted as validation converts them). Throws, after one error
- * line, when any key is unknown or not changeable, or any value is invalid.
+ * The cleaned changes. Throws, after one error line, when any key is unknown or not
+ * changeable, or any value is invalid.
  */
-export function validateSettingChanges(changes: unknown): Partial<ConfigV3> {
+export function validateSettingChanges(changes: unknown): CheckedSettingChanges {
   if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
     log.error('Rejected setting changes: not a record of changes');
     throw new Error('Setting changes must be a record of keys and values');
   }
   const cleaned: Record<string, unknown> = {};
+  const removed: string[] = [];
   const problems: string[] = [];
   for (const [key, value] of Object.entries(changes)) {
     const schema = changeableKeySchema(key);
     if (!schema) {
       problems.push(`"${key}" cannot be changed`);
+      continue;
+    }
+    if (value === undefined && REMOVABLE.has(key)) {
+      removed.push(key);
       continue;
     }
     if (value === undefined) {
@@ -48,5 +63,5 @@ export function validateSettingChanges(changes: unknown): Partial<ConfigV3> {
     log.error(message);
     throw new Error(message);
   }
-  return cleaned as Partial<ConfigV3>;
+  return { values: cleaned as Partial<ConfigV3>, removed };
 }

@@ -83,7 +83,7 @@ describe('who may ask', () => {
     const s = await start();
     const before = fs.readFileSync(s.configPath, 'utf8');
     await s.driver.from(SERVER_PAGE).send(QUIT, 'no reason', '');
-    await s.driver.from(SERVER_PAGE).send(UPDATE_CONFIGURATION, [{ key: 'autostart', data: false }]);
+    await expect(s.driver.from(SERVER_PAGE).invoke(UPDATE_CONFIGURATION, [{ key: 'autostart', data: false }])).rejects.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(s.host.shell.control.app.record.quitCalls).toBe(0);
     expect(s.isAppQuitting()).toBe(false);

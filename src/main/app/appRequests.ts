@@ -151,7 +151,7 @@ export function registerAppRequestHandlers(): void {
   handleFromOwnPages(GET_CONFIGURATION, handleGetConfiguration);
   handleFromOwnPages(GET_LOCAL_CONFIGURATION, handleGetLocalConfiguration);
   // changing settings is the settings page's, never another own page's
-  onFromOwnPages(UPDATE_CONFIGURATION, updateConfiguration, SETTINGS_CHANGERS);
+  handleFromOwnPages(UPDATE_CONFIGURATION, updateConfiguration, SETTINGS_CHANGERS);
   handleFromOwnPages(GET_DARK_MODE, handleGetDarkMode);
   const fromServerViews = serverViews((pageId) => viewManager.getViewByWebContentsId(pageId));
   // own pages ask for the version, server pages for the app info: the same harmless answer

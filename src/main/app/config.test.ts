@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { loadHost } from '../../../test/support/host.js';
+import { makeReadOnly } from '../../../test/support/readOnlyFolder.js';
 import type { TestHost, TestHostOptions } from '../../../test/support/host.js';
 import type { CombinedConfig } from '../../common/config/index.js';
 import type { IpcSender } from '../../shell/index.js';
@@ -43,12 +44,12 @@ const change = (key: string, data: unknown) => ({ configType: 'appOptions', key,
 
 describe('updateConfiguration', () => {
   it('applies a list in one save, the later change of a key winning', async () => {
-    const { config, servers, handlers, saved, file } = await start();
+    const { config, servers, handlers, file } = await start();
     let saves = 0;
     config.on('update', () => saves++);
-    const done = saved();
-    handlers.updateConfiguration(OWN_SENDER, [change('darkMode', true), change('minimizeToTray', true), change('darkMode', false)]);
-    await done;
+    const answer = handlers.updateConfiguration(OWN_SENDER, [change('darkMode', true), change('minimizeToTray', true), change('darkMode', false)]);
+    // stored before the answer comes
+    await expect(answer).resolves.toEqual({ status: 'saved' });
     expect(saves).toBe(1);
     expect(file()).toMatchObject({ darkMode: false, minimizeToTray: true, teams: servers });
   });
@@ -63,7 +64,8 @@ describe('updateConfiguration', () => {
   ])('refuses %s and saves nothing', async (_name, changes) => {
     const { config, servers, handlers, file } = await start();
     const before = fs.readFileSync(config.configFilePath as string, 'utf8');
-    handlers.updateConfiguration(OWN_SENDER, changes);
+    const answer = await handlers.updateConfiguration(OWN_SENDER, changes);
+    expect(answer).toMatchObject({ status: 'refused', reason: expect.stringMatching(/^Rejected setting changes: /) });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fs.readFileSync(config.configFilePath as string, 'utf8')).toBe(before);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -72,10 +74,38 @@ describe('updateConfiguration', () => {
     expect(config.localServers).toEqual(servers);
     expect(file()).toMatchObject({ version: 3 });
     // and later saves still work
-    const done = new Promise((resolve) => config.once('update', resolve));
-    handlers.updateConfiguration(OWN_SENDER, [change('hideOnStart', true)]);
-    await done;
+    await expect(handlers.updateConfiguration(OWN_SENDER, [change('hideOnStart', true)])).resolves.toEqual({ status: 'saved' });
     expect(file()).toMatchObject({ version: 3, hideOnStart: true, teams: servers });
+  });
+
+  it.each([
+    ['an undefined value', { configType: 'appOptions', key: 'spellCheckerURL', data: undefined }],
+    ['no value at all', { configType: 'appOptions', key: 'spellCheckerURL' }],
+  ])('removes the dictionary address for a change with %s', async (_name, removal) => {
+    const { handlers, file } = await start();
+    await handlers.updateConfiguration(OWN_SENDER, [change('spellCheckerURL', 'https://dictionaries.example.com/')]);
+    expect(file()).toMatchObject({ spellCheckerURL: 'https://dictionaries.example.com/' });
+    await expect(handlers.updateConfiguration(OWN_SENDER, [removal])).resolves.toEqual({ status: 'saved' });
+    expect(file()).not.toHaveProperty('spellCheckerURL');
+  });
+
+  it('answers a failed write as failed, and no configuration update claims it stored', async (context) => {
+    const { config, handlers, host: started } = await start();
+    const readOnly = makeReadOnly(started.userData);
+    if (typeof readOnly === 'string') {
+      context.skip(readOnly);
+      return;
+    }
+    try {
+      let updates = 0;
+      config.on('update', () => updates++);
+      const answer = await handlers.updateConfiguration(OWN_SENDER, [change('hideOnStart', true)]);
+      expect(answer).toMatchObject({ status: 'failed', reason: expect.any(String) });
+      expect(updates).toBe(0);
+      expect(started.logged('updateConfiguration: the changes were not written')).toHaveLength(1);
+    } finally {
+      readOnly.release();
+    }
   });
 
   it.each([
@@ -87,7 +117,7 @@ describe('updateConfiguration', () => {
     const { handlers, config } = await start();
     let saves = 0;
     config.on('update', () => saves++);
-    handlers.updateConfiguration(OWN_SENDER, changes);
+    expect(await handlers.updateConfiguration(OWN_SENDER, changes)).toMatchObject({ status: logged ? 'refused' : 'saved' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(saves).toBe(0);
     expect(host?.logged('updateConfiguration: refused').length).toBe(logged ? 1 : 0);

@@ -19,9 +19,9 @@ import { mainWindow } from '../windows/mainWindow.js';
 
 import { handleMainWindowIsShown } from './intercom.js';
 import { updateSpellCheckerLocales } from './utils.js';
-import type { LocalConfiguration, SettingChange } from '../../common/pageRecords.js';
+import type { LocalConfiguration, SettingChange, SettingsSaveResult } from '../../common/pageRecords.js';
 
-export type { LocalConfiguration, SettingChange };
+export type { LocalConfiguration, SettingChange, SettingsSaveResult };
 
 declare module '../../shell/types/bus.js' {
   interface BusMessages {
@@ -129,28 +129,41 @@ function isSettingChange(value: unknown): value is SettingChange {
   return typeof value === 'object' && value !== null && typeof (value as { key?: unknown }).key === 'string';
 }
 
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 /**
- * A page's list of setting changes, applied with one save; a later change of a key wins.
- * A list with anything malformed or invalid is refused whole and logged: nothing is saved.
+ * A page's list of setting changes, applied with one save; a later change of a key wins, and a
+ * change without `data` removes the key where it may be removed. Answers whether the changes
+ * are in config.json: a list with anything malformed or invalid is refused whole (nothing is
+ * applied), a failed write is reported as such.
  */
-export function updateConfiguration(_sender: IpcSender, changes?: unknown): void {
+export async function updateConfiguration(_sender: IpcSender, changes?: unknown): Promise<SettingsSaveResult> {
   log.debug('updateConfiguration', changes);
   if (changes === undefined || changes === null || (Array.isArray(changes) && changes.length === 0)) {
-    return;
+    return { status: 'saved' };
   }
   if (!Array.isArray(changes) || !changes.every(isSettingChange)) {
     log.error('updateConfiguration: refused, not a list of setting changes');
-    return;
+    return { status: 'refused', reason: 'Not a list of setting changes' };
   }
   // a Map, so that a key like "__proto__" stays a plain key and is refused by validation
   const merged = new Map<string, unknown>();
   for (const change of changes) {
     merged.set(change.key, change.data);
   }
+  let saving: Promise<void>;
   try {
-    config.setMultiple(Object.fromEntries(merged));
+    saving = config.setMultipleAndSave(Object.fromEntries(merged));
   } catch (error) {
     // already logged by the configuration with its reasons
-    log.warn('updateConfiguration: nothing was saved', String(error));
+    log.warn('updateConfiguration: nothing was saved', reasonOf(error));
+    return { status: 'refused', reason: reasonOf(error) };
+  }
+  try {
+    await saving;
+    return { status: 'saved' };
+  } catch (error) {
+    log.error('updateConfiguration: the changes were not written', reasonOf(error));
+    return { status: 'failed', reason: reasonOf(error) };
   }
 }
