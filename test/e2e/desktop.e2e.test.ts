@@ -91,6 +91,19 @@ describe.skipIf(unavailable !== null)('on a desktop with a window manager', () =
     expect(await windowPageIntact()).toBe(true);
   }, 60000);
 
+  it('opens the window on the 1440x900 screen, inside the work area the window manager leaves', async () => {
+    const display = client.shell.screen.getPrimaryDisplay();
+    expect(display.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
+    // what the X server says of the real window
+    const geometry = x('xdotool', 'getwindowgeometry', windowId);
+    const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
+    const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
+    expect(Number(left)).toBeGreaterThanOrEqual(0);
+    expect(Number(top)).toBeGreaterThanOrEqual(0);
+    expect(Number(left) + Number(width)).toBeLessThanOrEqual(1440);
+    expect(Number(top) + Number(height)).toBeLessThanOrEqual(900);
+  });
+
   it('maximise and restore by the window manager reach the server view', async () => {
     const view = await client.shownServer('Desk');
     const viewWidth = () => view.getBounds().width;

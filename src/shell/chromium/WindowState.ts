@@ -1,13 +1,17 @@
 // Geometry and decorations of a window as the host set them: the shell's record, pushed to the
 // browser window where it has an equivalent.
 import type { Rectangle } from '../types/geometry.js';
+import type { Display } from '../types/screen.js';
 import type { WindowOptions } from '../types/windows.js';
-import { DEFAULT_DISPLAY } from '../memory/options.js';
 import { WindowMachine } from '../shared/WindowMachine.js';
 
 export abstract class WindowState extends WindowMachine {
-  constructor(options: WindowOptions) {
-    super(options, DEFAULT_DISPLAY.workArea);
+  /** `display`: the screen the window opens on, as the shell reads it. */
+  constructor(
+    options: WindowOptions,
+    private readonly display: Display,
+  ) {
+    super(options, display.workArea);
   }
 
   /** Puts the record's bounds, title or background on the browser window. */
@@ -16,15 +20,15 @@ export abstract class WindowState extends WindowMachine {
   protected abstract pushBackground(color: string): void;
 
   protected override centerArea(): Rectangle {
-    return DEFAULT_DISPLAY.workArea;
+    return this.display.workArea;
   }
 
   protected override maximizedArea(): Rectangle {
-    return DEFAULT_DISPLAY.workArea;
+    return this.display.workArea;
   }
 
   protected override fullScreenArea(): Rectangle {
-    return DEFAULT_DISPLAY.bounds;
+    return this.display.bounds;
   }
 
   protected override boundsChanged(): void {

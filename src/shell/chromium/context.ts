@@ -1,5 +1,7 @@
 // State shared by the parts of one chromium shell: registries, ids, focus and the engine.
+import { DEFAULT_DISPLAY } from '../memory/options.js';
 import type { ResolvedOptions } from '../memory/options.js';
+import type { Display } from '../types/screen.js';
 import type { ChromiumApp } from './ChromiumApp.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import type { ChromiumSession } from './ChromiumSession.js';
@@ -40,6 +42,8 @@ export class ChromiumContext extends ShellRegistry<ChromiumWindow, ChromiumPage>
   launcher: Launcher | null = null;
   /** Sets or clears the window manager's attention hint of the windows of a title. */
   windowAttention: ((title: string, flag: boolean) => void) | null = null;
+  /** The screen windows open on: the X server's, else an assumed 1920x1080 one. */
+  display: Display = DEFAULT_DISPLAY;
   /** Ends what the services keep running (bus watches) when the application ends. */
   disposeServices: () => void = () => undefined;
   constructor(readonly options: ChromiumOptions) {

@@ -29,6 +29,7 @@ import { keepInsecureViewCookies } from './engine/insecureCookies.js';
 import { ChromiumInternals } from './internals.js';
 import { handlePopup } from './popups.js';
 import { ChromiumDialogs } from './services/ChromiumDialogs.js';
+import { readX11Displays } from './services/X11Displays.js';
 import { createLinuxServices } from './services/index.js';
 import { resetEnginePermissions } from './pagePermissions.js';
 import { attachSessionServices, stagingFolderOf } from './services/sessionServices.js';
@@ -118,8 +119,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     fallbackWindow: () => ctx.focusedWindow ?? ctx.primaryWindow(),
     homeFolder: resolved.paths.home,
   });
-  // menus, images and displays stay the in-process ones for now
-  const os = createMemoryShell({ ...options, platform: 'linux', ready: true });
+  // menus and images stay the in-process ones; the display is the X server's when there is one
+  const displays = options.displays ?? (ctx.options.headless ? undefined : readX11Displays());
+  const os = createMemoryShell({ ...options, platform: 'linux', ready: true, displays });
+  ctx.display = os.screen.getPrimaryDisplay();
   const { windows, pages } = registryLookups(ctx, (windowOptions = {}) => new ChromiumWindow(ctx, windowOptions));
   const views: Views = { create: (viewOptions = {}) => new ChromiumView(ctx, viewOptions) };
   const shell: ChromiumShell = {
