@@ -33,7 +33,7 @@ beforeAll(async () => {
   process.env.DISPLAY = display.display;
   windowManager = spawn('openbox', [], { env: process.env, stdio: 'ignore' });
   server = await startFakeTavrelServer({ siteName: 'Desk' });
-  client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false });
+  client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true });
 }, 90000);
 
 afterAll(async () => {
