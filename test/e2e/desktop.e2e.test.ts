@@ -117,6 +117,25 @@ describe.skipIf(unavailable !== null)('on a desktop with a window manager', () =
     await until('the view as wide as the window again', () => viewWidth() === windowWidth(), 10000);
   }, 60000);
 
+  it('keeps a window above the others and on every workspace through the window manager', async () => {
+    const win = client.shell.windows.create({ title: 'Kept above', width: 284, height: 90 });
+    const id = await until('the window on the screen', () => x('xdotool', 'search', '--onlyvisible', '--name', '^Kept above$').split('\n')[0]);
+    try {
+      win.setAlwaysOnTop(true, 'screen-saver');
+      win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+      const states = () => x('xprop', '-id', id, '_NET_WM_STATE', '_NET_WM_DESKTOP');
+      // on every workspace: the desktop "all"
+      const everywhere = () => states().includes('_NET_WM_DESKTOP(CARDINAL) = 4294967295');
+      await until('the window manager states', () => states().includes('_NET_WM_STATE_ABOVE') && everywhere(), 20000).catch((error: unknown) => {
+        throw new Error(`${String(error)}; the window has ${states()}`);
+      });
+      win.setAlwaysOnTop(false);
+      await until('the state above cleared', () => !states().includes('_NET_WM_STATE_ABOVE'), 20000);
+    } finally {
+      win.destroy();
+    }
+  }, 60000);
+
   it('ends the client when the window manager closes the window', async () => {
     x('wmctrl', '-i', '-c', windowId);
     const code = await Promise.race([ended, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 20000))]);

@@ -5,7 +5,7 @@ import { Logger } from '../../common/log.js';
 import { PreventableEvent, ReportedEvent } from '../emitter.js';
 import type { Rectangle } from '../types/geometry.js';
 import type { PageView } from '../types/views.js';
-import type { ShellWindow, WindowOptions } from '../types/windows.js';
+import type { ShellWindow, WindowLevel, WindowOptions } from '../types/windows.js';
 import type { ChromiumContext } from './context.js';
 import { ChromiumPage } from './ChromiumPage.js';
 import { ChromiumView } from './ChromiumView.js';
@@ -141,6 +141,17 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     } finally {
       this.pushState();
     }
+  }
+
+  // the browser's app windows have no such states: the window manager keeps them
+  override setAlwaysOnTop(flag: boolean, level?: WindowLevel): void {
+    super.setAlwaysOnTop(flag, level);
+    this.ctx.windowStates?.(this.getTitle(), { above: flag, sticky: this.isVisibleOnAllWorkspaces() });
+  }
+
+  override setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    super.setVisibleOnAllWorkspaces(flag, options);
+    this.ctx.windowStates?.(this.getTitle(), { above: this.isAlwaysOnTop(), sticky: flag });
   }
 
   override flashFrame(flag: boolean): void {

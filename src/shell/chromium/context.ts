@@ -42,6 +42,8 @@ export class ChromiumContext extends ShellRegistry<ChromiumWindow, ChromiumPage>
   launcher: Launcher | null = null;
   /** Sets or clears the window manager's attention hint of the windows of a title. */
   windowAttention: ((title: string, flag: boolean) => void) | null = null;
+  /** Keeps the windows of a title above the others and on every workspace, through the window manager. */
+  windowStates: ((title: string, states: { above: boolean; sticky: boolean }) => void) | null = null;
   /** The screen windows open on: the X server's, else an assumed 1920x1080 one. */
   display: Display = DEFAULT_DISPLAY;
   /** Ends what the services keep running (bus watches) when the application ends. */

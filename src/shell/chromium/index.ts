@@ -110,6 +110,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const { attention } = desktop;
   if (attention && !ctx.options.headless) {
     ctx.windowAttention = (title, flag) => void attention.setUrgent(title, flag).catch(() => undefined);
+    ctx.windowStates = (title, states) => void attention.setWindowStates(title, states).catch(() => undefined);
   }
   ctx.disposeServices = () => desktop.dispose();
   const internals = new ChromiumInternals(ctx);

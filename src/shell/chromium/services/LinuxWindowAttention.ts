@@ -9,6 +9,8 @@ const log = new Logger('Shell', 'Attention');
 const TIMEOUT_MS = 2000;
 
 export class LinuxWindowAttention {
+  private stateChanges: Promise<number> = Promise.resolve(0);
+
   private constructor(
     private readonly xdotool: string,
     private readonly className: string,
@@ -28,6 +30,39 @@ export class LinuxWindowAttention {
       const result = await this.run(['set_window', '--urgency', flag ? '1' : '0', id]);
       if (result.code !== 0) {
         log.warn(`Could not change the urgency of window ${id}`, result.stderr.trim());
+      }
+    }
+    return windows.length;
+  }
+
+  /**
+   * Keeps the windows of that title above the others and on every workspace, or not, through the
+   * window manager (the EWMH state above with wmctrl, the desktop "all" with xdotool); answers how
+   * many were found.
+   */
+  setWindowStates(title: string, states: { above: boolean; sticky: boolean }): Promise<number> {
+    // one change after the other: an earlier one finishing late would undo a later one
+    const next = this.stateChanges.then(() => this.applyWindowStates(title, states));
+    this.stateChanges = next.catch(() => 0);
+    return next;
+  }
+
+  private async applyWindowStates(title: string, states: { above: boolean; sticky: boolean }): Promise<number> {
+    const wmctrl = findProgram('wmctrl', this.env);
+    if (!wmctrl) {
+      return 0;
+    }
+    const windows = await this.windowsTitled(title);
+    for (const id of windows) {
+      const hex = `0x${Number(id).toString(16)}`;
+      const above = await runProgram(wmctrl, ['-i', '-r', hex, '-b', `${states.above ? 'add' : 'remove'},above`], { timeoutMs: TIMEOUT_MS, env: this.env });
+      // window managers keep "on every workspace" as the desktop "all" (openbox ignores the sticky state)
+      const desktop = states.sticky ? '-1' : (await this.run(['get_desktop'])).stdout.trim() || '0';
+      const everywhere = await this.run(['set_desktop_for_window', id, desktop]);
+      for (const [what, result] of [['above', above], ['workspace', everywhere]] as const) {
+        if (result.code !== 0) {
+          log.warn(`Could not change the ${what} state of window ${id}`, result.stderr.trim());
+        }
       }
     }
     return windows.length;
