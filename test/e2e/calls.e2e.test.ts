@@ -43,6 +43,15 @@ describe.skipIf(unavailable !== null)('a call on the chromium shell', () => {
     const shared = await server.waitForReport((report) => report.app === 'calls' && report.subject === 'onScreenShared');
     expect(shared.values).toEqual(['screen:0:0', false]);
 
+    // the plugin's pop-out of this call opens as a window of the host; another address does not
+    const windows = client.shell.windows.all().length;
+    await client.evaluate(widget!.page, `void window.open(${JSON.stringify(`${server.url}team/com.tavrel.calls/expanded/other`)})`);
+    await client.evaluate(widget!.page, `void window.open(${JSON.stringify(`${server.url}team/com.tavrel.calls/expanded/c1`)})`);
+    const popOut = await until('the pop-out', () => calls.callsWidgetWindow.popOut);
+    expect(client.shell.windows.all()).toHaveLength(windows + 1);
+    popOut.close();
+    await until('the pop-out forgotten', () => (calls.callsWidgetWindow.popOut === undefined ? true : undefined));
+
     server.command({ do: 'call', member: 'leaveCall' });
     await until('the widget gone', () => (widget!.isDestroyed() && !calls.callsWidgetWindow.isOpen ? true : undefined));
   });
