@@ -154,6 +154,13 @@ describe('CallsWidgetWindow', () => {
     const other = t.shell.control.page(t.viewOf(t.second).webContentsId);
     await expect(other.invoke('get-desktop-sources', { types: ['screen'] })).rejects.toThrow(/other than the call's server view/);
     await expect(t.page.invoke('get-desktop-sources', { types: ['screen'] })).rejects.toThrow('permissions denied');
+
+    // the user allows screen sharing for the call's server: its sources come back
+    t.shell.control.dialogs.scriptMessageBox({ response: 2 });
+    const sources = (await t.page.invoke('get-desktop-sources', { types: ['screen'], thumbnailSize: { width: 150, height: 150 } })) as { id: string }[];
+    expect(sources.map((source) => source.id)).toEqual(['screen:1:0']);
+    const asked = t.shell.control.dialogs.calls.filter((call) => call.kind === 'messageBox').at(-1);
+    expect(`${asked?.options.message} ${asked?.options.detail}`).toContain(t.first.url.host);
   });
 
   it('leaves the call on a server page request and not on one from a foreign sub-frame', async () => {
