@@ -28,11 +28,21 @@ const wanted = [
   { command: 'tinyproxy', package: 'tinyproxy' },
   { command: 'dbus-daemon', package: 'dbus' },
   { command: 'dunst', package: 'dunst' },
+  // the pages' Japanese texts in the language pictures
+  { command: 'fc-list', package: 'fonts-ipafont-gothic', check: () => hasFont('IPAGothic') },
   { command: 'xprintidle', package: 'xprintidle' },
 ];
 
+function hasFont(name) {
+  try {
+    return execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' }).includes(name);
+  } catch {
+    return false;
+  }
+}
+
 export function ensureChromium() {
-  const missing = wanted.filter((w) => !onPath(w.command));
+  const missing = wanted.filter((w) => (w.check ? !w.check() : !onPath(w.command)));
   if (missing.length === 0) return true;
   const names = missing.map((m) => m.package);
   if (process.getuid?.() !== 0) {
@@ -43,7 +53,7 @@ export function ensureChromium() {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...names], { stdio: 'inherit', env });
-  return missing.every((m) => onPath(m.command));
+  return missing.every((m) => (m.check ? m.check() : onPath(m.command)));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureChromium();

@@ -16,6 +16,8 @@ export type MainPageScenario = {
   hasDownloads: boolean;
   fullScreen: boolean;
   developerMode: boolean;
+  /** The language the host tells the page; English when unset. */
+  language?: keyof typeof LanguageTable;
 };
 
 export const server = (id: string, name: string): UniqueServer => ({ id, name, url: `https://${id}.example/`, isPredefined: false });
@@ -38,7 +40,7 @@ export function twoServers(): MainPageScenario {
 export function serveMainPage(host: TestHost, scenario: () => MainPageScenario): void {
   host.handle(ch.GET_APP_INFO, () => ({ name: 'Corvane', version: '0.1.0' }));
   host.handle(ch.GET_CONFIGURATION, () => scenario().config);
-  host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+  host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable[scenario().language ?? 'en']);
   host.handle(ch.GET_ORDERED_SERVERS, () => scenario().servers);
   host.handle(ch.GET_ORDERED_TABS_FOR_SERVER, ([serverId]) => scenario().tabs[serverId as string] ?? []);
   host.handle(ch.GET_LAST_ACTIVE, () => {

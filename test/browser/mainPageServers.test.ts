@@ -129,3 +129,23 @@ describe('the top bar with two servers', () => {
     }
   });
 });
+
+describe('the top bar in other languages', () => {
+  // looked at once: the texts are the language's own, nothing cut off or overlapping
+  it.each([['de'], ['ja']] as const)('in %s looks as its reference picture shows', async (language) => {
+    scenario = { ...twoServers(), hasDownloads: true, language };
+    page = await openManagedMainPage();
+    try {
+      await bed.host.deliver(page, ch.LOAD_FAILED, 's1-chat', 'net::ERR_CONNECTION_REFUSED', 'https://s1.example/');
+      await page.locator('#Community-fail').waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const picture = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+      const reference = path.join(path.dirname(referencePicture), `mainPage-${language}.png`);
+      const difference = await compareWithReference(bed.context, picture, reference);
+      expect(difference.sameSize).toBe(true);
+      expect(difference.differentPixels).toBeLessThanOrEqual(20);
+    } finally {
+      await page.close();
+    }
+  });
+});

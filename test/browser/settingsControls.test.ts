@@ -1,5 +1,8 @@
 // The settings page's controls on each platform, from a configuration the test gives: which
 // are drawn, what each stores, and the small rules of the choice lists and the folder button.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -7,6 +10,7 @@ import * as ch from '../../src/common/communication.js';
 import { LanguageTable } from '../../i18n/languages.js';
 
 import { startTestBed } from './harness.js';
+import { compareWithReference } from './pictures.js';
 import type { TestBed } from './harness.js';
 
 const beds = new Map<string, TestBed>();
@@ -15,11 +19,11 @@ const changeRequests: { page: Page; values: unknown[] }[] = [];
 
 const BASE = { version: 3, teams: [], appName: 'Corvane', canUpgrade: true, logLevel: 'info', appLanguage: '', useSpellChecker: true, showTrayIcon: true };
 
-async function bedFor(platform: string): Promise<TestBed> {
-  let bed = beds.get(platform);
+async function bedFor(platform: string, language: keyof typeof LanguageTable = 'en'): Promise<TestBed> {
+  let bed = beds.get(`${platform} ${language}`);
   if (!bed) {
     bed = await startTestBed({ platform });
-    bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+    bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable[language]);
     bed.host.handle(ch.GET_DARK_MODE, () => false);
     bed.host.handle(ch.GET_AVAILABLE_LANGUAGES, () => Object.keys(LanguageTable));
     bed.host.handle(ch.GET_AVAILABLE_SPELL_CHECKER_LANGUAGES, () => ['de', 'en-US', 'fr', 'tg', 'sh']);
@@ -27,13 +31,13 @@ async function bedFor(platform: string): Promise<TestBed> {
       changeRequests.push({ page, values });
       return { status: 'saved' };
     });
-    beds.set(platform, bed);
+    beds.set(`${platform} ${language}`, bed);
   }
   return bed;
 }
 
-async function open(platform: string, config: Record<string, unknown> = {}): Promise<{ bed: TestBed; page: Page }> {
-  const bed = await bedFor(platform);
+async function open(platform: string, config: Record<string, unknown> = {}, language: keyof typeof LanguageTable = 'en'): Promise<{ bed: TestBed; page: Page }> {
+  const bed = await bedFor(platform, language);
   bed.host.handle(ch.GET_LOCAL_CONFIGURATION, () => ({ ...BASE, ...config }));
   bed.host.clearSends();
   const page = await bed.open('settings');
@@ -181,6 +185,23 @@ describe('controls', () => {
       expect(await updates(page)).toEqual([[{ configType: 'appOptions', key: 'logLevel', data: 'debug' }]]);
       await page.locator('.btn-close').click();
       expect(await bed.host.waitForSend(ch.MODAL_RESULT, page)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('the settings page in other languages', () => {
+  // looked at once: the texts are the language's own, nothing cut off or overlapping
+  it.each([['de'], ['ja']] as const)('in %s looks as its reference picture shows', async (language) => {
+    const { bed, page } = await open('linux', { downloadLocation: '/home/tester/Downloads' }, language);
+    try {
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const picture = await page.screenshot({ animations: 'disabled', caret: 'hide', fullPage: true });
+      const reference = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', `settings-${language}.png`);
+      const difference = await compareWithReference(bed.context, picture, reference);
+      expect(difference.sameSize).toBe(true);
+      expect(difference.differentPixels).toBeLessThanOrEqual(20);
     } finally {
       await page.close();
     }
