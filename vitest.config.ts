@@ -34,6 +34,9 @@ const screenTests = [
   'test/e2e/certificateKeys.e2e.test.ts',
   'test/e2e/trust.e2e.test.ts',
   'test/e2e/settingsWindow.e2e.test.ts',
+  // a window manager on a virtual screen starts slowly beside a dozen browsers
+  'src/shell/chromium/services/X11Displays.test.ts',
+  'src/shell/chromium/services/X11Capture.test.ts',
 ];
 
 export default defineConfig({
