@@ -1,12 +1,12 @@
 // The client on a desktop as a user has it: headed Chromium on a virtual X screen with a window
 // manager (openbox), driven by real key presses (xdotool) and window-manager requests (wmctrl).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { findProgram } from '../../src/shell/chromium/services/commands.js';
 import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
 import { clientUnavailable, startClient, until, type Client } from './support/client.js';
-import { startXvfb, xvfbUnavailable, type VirtualDisplay } from './support/xvfb.js';
+import { startDesktop, type VirtualDesktop } from './support/desktop.js';
+import { xvfbUnavailable } from './support/xvfb.js';
 
 const missingTool = ['openbox', 'xdotool', 'wmctrl'].find((tool) => !findProgram(tool));
 const unavailable = xvfbUnavailable() ?? (missingTool ? `${missingTool} is not installed (Debian package ${missingTool})` : null) ?? (await clientUnavailable());
@@ -14,16 +14,13 @@ if (unavailable) {
   console.warn(`desktop test skipped: ${unavailable}`);
 }
 
-let display: VirtualDisplay;
-let windowManager: ChildProcess | undefined;
+let desktop: VirtualDesktop | undefined;
 let server: FakeTavrelServer;
 let client: Client;
 let ended: Promise<number>;
 let windowId = '';
-const previousDisplay = process.env.DISPLAY;
 
-const x = (tool: string, ...args: string[]): string =>
-  execFileSync(tool, args, { env: { ...process.env, DISPLAY: display.display }, encoding: 'utf8', timeout: 10000 }).trim();
+const x = (tool: string, ...args: string[]): string => (desktop as VirtualDesktop).run(tool, ...args);
 
 type WindowPage = { evaluateInWindowPage(expression: string): Promise<unknown> };
 const inWindowPage = <T>(expression: string) => (client.window as unknown as WindowPage).evaluateInWindowPage(expression) as Promise<T>;
@@ -37,24 +34,7 @@ beforeAll(async () => {
   if (unavailable) {
     return;
   }
-  display = await startXvfb(1440, 900);
-  process.env.DISPLAY = display.display;
-  windowManager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display }, stdio: ['ignore', 'ignore', 'pipe'] });
-  let managerErrors = '';
-  windowManager.stderr?.on('data', (chunk: Buffer) => (managerErrors += chunk.toString()));
-  await until(
-    'the window manager',
-    () => {
-      try {
-        return x('wmctrl', '-m').includes('Openbox');
-      } catch {
-        return false;
-      }
-    },
-    45000,
-  ).catch((error: unknown) => {
-    throw new Error(`${String(error)}; openbox said: ${managerErrors || 'nothing'}`);
-  });
+  desktop = await startDesktop(1440, 900);
   server = await startFakeTavrelServer({ siteName: 'Desk' });
   client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true });
   ended = new Promise((resolve) => client.shell.control.onEnded(resolve));
@@ -65,13 +45,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.close();
   await server?.close();
-  windowManager?.kill();
-  await display?.stop();
-  if (previousDisplay === undefined) {
-    delete process.env.DISPLAY;
-  } else {
-    process.env.DISPLAY = previousDisplay;
-  }
+  await desktop?.stop();
 });
 
 describe.skipIf(unavailable !== null)('on a desktop with a window manager', () => {

@@ -1,7 +1,5 @@
 // The settings dialog in a real window, used as a person uses it: headed Chromium on a virtual
 // X screen with a window manager, real key presses and a real mouse click (xdotool).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { findProgram } from '../../src/shell/chromium/services/commands.js';
@@ -9,29 +7,26 @@ import type { Page } from '../../src/shell/index.js';
 import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
 import { clientUnavailable, startClient, until, type Client } from './support/client.js';
 import { openSettings, storedSettings } from './support/settings.js';
-import { startXvfb, xvfbUnavailable, type VirtualDisplay } from './support/xvfb.js';
+import { startDesktop, type VirtualDesktop } from './support/desktop.js';
+import { xvfbUnavailable } from './support/xvfb.js';
 
 const unavailable =
-  xvfbUnavailable() ?? (['openbox', 'xdotool'].find((tool) => !findProgram(tool)) ? 'openbox or xdotool is not installed' : null) ?? (await clientUnavailable());
+  xvfbUnavailable() ?? (['openbox', 'xdotool', 'wmctrl'].find((tool) => !findProgram(tool)) ? 'openbox, xdotool or wmctrl is not installed' : null) ?? (await clientUnavailable());
 if (unavailable) {
   console.warn(`settings window test skipped: ${unavailable}`);
 }
 
-let display: VirtualDisplay;
-let windowManager: ChildProcess;
+let desktop: VirtualDesktop | undefined;
 let server: FakeTavrelServer;
 let client: Client;
-const previousDisplay = process.env.DISPLAY;
 
-const xdotool = (...args: string[]): string => execFileSync('xdotool', args, { env: process.env, encoding: 'utf8', timeout: 10000 }).trim();
+const xdotool = (...args: string[]): string => (desktop as VirtualDesktop).run('xdotool', ...args);
 
 beforeAll(async () => {
   if (unavailable) {
     return;
   }
-  display = await startXvfb(1600, 1000);
-  process.env.DISPLAY = display.display;
-  windowManager = spawn('openbox', [], { env: process.env, stdio: 'ignore' });
+  desktop = await startDesktop(1600, 1000);
   server = await startFakeTavrelServer({ siteName: 'Desk' });
   client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true });
 }, 90000);
@@ -39,13 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.close();
   await server?.close();
-  windowManager?.kill();
-  await display?.stop();
-  if (previousDisplay === undefined) {
-    delete process.env.DISPLAY;
-  } else {
-    process.env.DISPLAY = previousDisplay;
-  }
+  await desktop?.stop();
 });
 
 /** The X window of the client, raised and focused by the window manager. */
