@@ -26,6 +26,7 @@ import { keepInsecureViewCookies } from './engine/insecureCookies.js';
 import { ChromiumInternals } from './internals.js';
 import { handlePopup } from './popups.js';
 import { ChromiumDialogs } from './services/ChromiumDialogs.js';
+import { ChromiumMenus } from './services/ChromiumMenus.js';
 import { createLinuxServices } from './services/index.js';
 import { resetEnginePermissions } from './pagePermissions.js';
 import { attachSessionServices, stagingFolderOf } from './services/sessionServices.js';
@@ -113,7 +114,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     fallbackWindow: () => ctx.focusedWindow ?? ctx.primaryWindow(),
     homeFolder: resolved.paths.home,
   });
-  // menus, images and displays stay the in-process ones for now
+  const menus = new ChromiumMenus(ctx, ctx.options.headless ? null : (window, expression) => internals.evaluateInWindowPage(window, expression));
+  // images and displays stay the in-process ones for now
   const os = createMemoryShell({ ...options, platform: 'linux', ready: true });
   const { windows, pages } = registryLookups(ctx, (windowOptions = {}) => new ChromiumWindow(ctx, windowOptions));
   const views: Views = { create: (viewOptions = {}) => new ChromiumView(ctx, viewOptions) };
@@ -130,7 +132,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     dialogs,
     notifications: desktop.notifications,
     tray: desktop.tray,
-    menus: os.menus,
+    menus,
     images: os.images,
     screen: os.screen,
     globalShortcuts: desktop.globalShortcuts,
