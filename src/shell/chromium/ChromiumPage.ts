@@ -8,7 +8,9 @@ import type { ChromiumWindow } from './ChromiumWindow.js';
 import type { EnginePage } from './engine/EnginePage.js';
 import type { WindowDocument } from './engine/WindowDocument.js';
 import { PageBridge } from './PageBridge.js';
+import type { PageEventReport } from './pageEvents.js';
 import { PageFrame } from './PageFrame.js';
+import { raisePageReport } from './pageReports.js';
 import { PageLoads } from './PageLoads.js';
 import { evaluateValue } from './protocol/pageScripts.js';
 
@@ -151,6 +153,10 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     }
     const frameURL = this.ctx.engine.frames.get(frameId)?.url || (frameId === this.rootFrameId ? this.url : '');
     this.bridge.call(frameId, sessionId, contextId, payload, frameURL);
+  }
+
+  pageEvent(frameId: string, report: PageEventReport): void {
+    raisePageReport(this, frameId, report);
   }
 
   console(message: ConsoleMessage): void {

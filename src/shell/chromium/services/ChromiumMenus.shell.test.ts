@@ -81,7 +81,7 @@ describe.skipIf(rawBrowserUnavailable() !== null)('menus in the window page', ()
     menu.popup({ window, x: 18, y: 18 });
     await shown();
     await inMenu(`root.querySelector('.item').dispatchEvent(new MouseEvent('mouseenter')); return true;`);
-    await vi.waitFor(async () => expect((await shown()).length).toBe(2));
+    await vi.waitFor(async () => expect(await shown()).toHaveLength(2));
     await inMenu(`root.querySelectorAll('.panel')[1].querySelector('.item').click(); return true;`);
     await vi.waitFor(() => expect(clicked).toEqual([['settings', false]]));
 
