@@ -11,7 +11,7 @@ const shared = {
 
 // The headed browser on a virtual screen draws slowly while a dozen other browsers start
 // beside it, so the screen test runs on its own once the rest of the suite is done.
-const screenTests = ['test/e2e/screenshot.e2e.test.ts'];
+const screenTests = ['test/e2e/screenshot.e2e.test.ts', 'test/e2e/menus.e2e.test.ts'];
 
 export default defineConfig({
   test: {
