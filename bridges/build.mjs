@@ -16,7 +16,7 @@ await Promise.all(
   bridges.map((name) =>
     build({
       entryPoints: [path.join(here, name, 'index.ts')],
-      outfile: path.join(root, 'dist', 'bridges', `${name}.js`),
+      outfile: path.join(path.resolve(root, process.env.CORVANE_BUILD_DIR || 'dist'), 'bridges', `${name}.js`),
       bundle: true,
       format: 'iife',
       platform: 'browser',

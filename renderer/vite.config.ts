@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 
+import { buildConfigFromEnv, viteBuildConfig } from '../scripts/buildConfig.mjs';
 import { pageDocument, pageNames, pages, sheetPath } from './pageList.js';
 import type { PageName } from './pageList.js';
 
@@ -14,6 +15,7 @@ const sheetFiles = [...new Set(pageNames.flatMap((name) => pages[name].sheets.ma
 // Each sheet keeps its own name in the output, beside the fonts it refers to.
 const sheetOutput = (file: string): string => `assets/${path.basename(file)}`;
 const documentPath = (name: string): string => path.join(rendererRoot, `${name}.html`);
+const outRoot = path.resolve(rendererRoot, '..', process.env.CORVANE_BUILD_DIR || 'dist');
 
 // The documents exist only in the page table, so every page gets the same shell.
 function pageDocuments(): Plugin {
@@ -67,12 +69,12 @@ export default defineConfig({
   root: rendererRoot,
   base: './',
   logLevel: 'warn',
-  plugins: [pageDocuments(), everySheetFile()],
+  plugins: [viteBuildConfig(buildConfigFromEnv()), pageDocuments(), everySheetFile()],
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },
   },
   build: {
-    outDir: path.resolve(rendererRoot, '../dist/renderer'),
+    outDir: path.join(outRoot, 'renderer'),
     emptyOutDir: true,
     target: 'chrome120',
     // Fonts must stay files: the policy's default-src admits no data address for them.
@@ -80,6 +82,13 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
+      // The component libraries mark their modules "use client", which means nothing here.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('"use client"')) {
+          return;
+        }
+        warn(warning);
+      },
       input: {
         ...Object.fromEntries(pageNames.map((name) => [name, documentPath(name)])),
         ...Object.fromEntries(sheetFiles.map((file) => [file.replace(/\.css$/, ''), path.join(rendererRoot, file)])),

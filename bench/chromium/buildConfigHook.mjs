@@ -1,9 +1,18 @@
 // Module hook for the client benchmark: the client runs from its sources with a build
 // configuration of the benchmark's (servers from config.json) and the built bridge bundles.
+import { isOverridesModule, overridesModule, readBuildConfigFile } from '../../scripts/buildConfig.mjs';
+
 const REPLACED = {
-  '/src/common/config/buildConfig.ts': './benchBuildConfig.ts',
   '/src/main/bridgePaths.ts': './benchBridgePaths.ts',
 };
+const overrides = readBuildConfigFile(new URL('./benchBuildConfig.json', import.meta.url).pathname);
+
+export async function load(url, context, nextLoad) {
+  if (url.startsWith('file:') && isOverridesModule(new URL(url).pathname)) {
+    return { format: 'module', source: overridesModule(overrides), shortCircuit: true };
+  }
+  return nextLoad(url, context);
+}
 
 export async function resolve(specifier, context, nextResolve) {
   const result = await nextResolve(specifier, context);

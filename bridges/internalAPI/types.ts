@@ -112,7 +112,8 @@ export interface DesktopAPI {
   updateURLViewWidth(width?: number): void;
 
   // dropdowns and downloads
-  openServersDropdown(): void;
+  /** `buttonLeft`: the server button's left edge in the window page, so the menu opens under it. */
+  openServersDropdown(buttonLeft?: number): void;
   closeServersDropdown(): void;
   openDownloadsDropdown(): void;
   closeDownloadsDropdown(): void;

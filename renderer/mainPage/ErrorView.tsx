@@ -11,10 +11,11 @@ type Props = {
   appName: string;
   url: string;
   errorInfo?: string;
+  darkMode?: boolean;
   handleLink: () => void;
 };
 
-export function ErrorView({ id, active, appName, url, errorInfo, handleLink }: Props): ReactNode {
+export function ErrorView({ id, active, appName, url, errorInfo, darkMode = false, handleLink }: Props): ReactNode {
   const link = (chunks: ReactNode[]): ReactNode => (
     <a
       href="#"
@@ -27,7 +28,7 @@ export function ErrorView({ id, active, appName, url, errorInfo, handleLink }: P
     </a>
   );
   return (
-    <div id={id} className={classes('container ErrorView', { 'ErrorView-hidden': !active })}>
+    <div id={id} className={classes('container ErrorView', { 'ErrorView-hidden': !active, darkMode })}>
       <Row>
         <Col xs={{ span: 12, offset: 0 }} sm={{ span: 10, offset: 1 }} md={{ span: 10, offset: 1 }} lg={{ span: 8, offset: 2 }}>
           <h2>

@@ -68,6 +68,7 @@ export function MainPage({ openMenu, darkMode, appName, store }: Props): ReactNo
             appName={appName}
             url={activeStatus.extra?.url ?? ''}
             errorInfo={activeStatus.extra?.error}
+            darkMode={darkMode}
             handleLink={() => window.desktop.reloadCurrentView()}
           />
         )}

@@ -31,7 +31,7 @@ export function ServerDropdownButton(props: Props): ReactNode {
     if (isMenuOpen) {
       window.desktop.closeServersDropdown();
     } else {
-      window.desktop.openServersDropdown();
+      window.desktop.openServersDropdown(button.current?.getBoundingClientRect().left);
     }
   };
 

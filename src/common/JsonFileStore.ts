@@ -145,6 +145,11 @@ export class JsonFileStore<T extends object = Json> {
     return writeFileAtomically(filePath, text);
   }
 
+  /** True while the text last read, not a JSON object, waits to be kept aside. */
+  protected get holdsUnusableText(): boolean {
+    return this.unusableText !== undefined;
+  }
+
   /** Marks the content just read as unusable, so the file is kept aside before it is replaced. */
   protected keepFileAside(): void {
     this.unusableText = this.readText;

@@ -37,3 +37,45 @@ export type NotificationResult = {
 
 /** One page's reply to a metrics request; memory in kilobytes. */
 export type ProcessMetrics = { cpu: number; memory: number };
+
+/** The request that met HTTP authentication, as the login dialog receives it. */
+export type LoginRequest = { method: string; url: string; referrer: string };
+
+/** Who asks for the credentials: a proxy (its host and port) or the server. */
+export type LoginAuthInfo = { isProxy: boolean; scheme: string; host: string; port: number; realm: string };
+
+/** The login dialog's data. */
+export type LoginModalInfo = { request: LoginRequest; authInfo: LoginAuthInfo };
+
+/** The login dialog's answer; its own Cancel carries the request alone. */
+export type LoginModalResult = { request: LoginRequest; username: string; password: string };
+
+/** The permission dialog's data: the address that asks and the permission it needs. */
+export type PermissionModalInfo = { url: string; permission: 'canBasicAuth' };
+
+export type CertificatePrincipalRecord = {
+  commonName: string;
+  organizations: string[];
+  organizationUnits: string[];
+  locality: string;
+  state: string;
+  country: string;
+};
+
+/** A client certificate the platform offered; the page shows it and names its choice. */
+export type ClientCertificate = {
+  data: string;
+  issuer: CertificatePrincipalRecord;
+  issuerName: string;
+  subject: CertificatePrincipalRecord;
+  subjectName: string;
+  serialNumber: string;
+  validStart: number;
+  validExpiry: number;
+  fingerprint: string;
+};
+
+/** The certificate dialog's data: the address that asks and the candidates, in the platform's order. */
+export type CertificateModalInfo = { url: string; list: ClientCertificate[] };
+
+export type CertificateModalResult = { cert: ClientCertificate };

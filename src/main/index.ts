@@ -30,6 +30,13 @@ function packageRoot(): string {
   return folder;
 }
 
+// The built tree this entry runs from (dist/, or another CORVANE_BUILD_DIR); from the sources,
+// the repository's dist/.
+function buildRoot(root: string): string {
+  const tree = fileURLToPath(new URL('../../', import.meta.url));
+  return fs.existsSync(path.join(tree, 'package.json')) ? path.join(root, 'dist') : tree;
+}
+
 function isMemoryShell(shell: Shell): shell is MemoryShell {
   return shell.kind === 'memory' && 'control' in shell;
 }
@@ -50,17 +57,18 @@ async function main(): Promise<void> {
     return;
   }
 
-  const { app, bindShellFromEnvironment } = await import('../shell/index.js');
+  const { app, bindShellFromEnvironment, SHELL_VARIABLE } = await import('../shell/index.js');
   let shell: Shell;
   try {
     shell = await bindShellFromEnvironment(process.env, {
       name: 'Corvane',
       version,
       isPackaged: isPackagedRun(root),
-      appPath: path.join(root, 'dist'),
+      appPath: buildRoot(root),
       argv: [process.execPath, ...args],
-      // the platform's own folder, as a real run uses
-      paths: { userData: platformFacts().userDataFolder() },
+      // the platform's own folder, as a real run uses; the in-process shell keeps every path in
+      // a temporary folder of its own, so a headless run never writes the user's real files
+      paths: process.env[SHELL_VARIABLE] === 'memory' ? {} : { userData: platformFacts().userDataFolder() },
     });
   } catch (error) {
     console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);

@@ -23,8 +23,8 @@ describe('shell binding', () => {
 
   it.each([
     [{ CORVANE_SHELL: 'memory' }, 'memory'],
-    [{ CORVANE_SHELL: 'chromium' }, 'chromium'],
-    [{}, 'chromium'],
+    [{ CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1' }, 'chromium'],
+    [{ DISPLAY: ':0' }, 'chromium'],
     [{ CORVANE_SHELL: 'qt' }, null],
   ])('CORVANE_SHELL %j chooses the implementation', async (env, kind) => {
     // creating a shell starts no browser

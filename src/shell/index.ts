@@ -8,7 +8,7 @@
 import { forwardTo } from './binding.js';
 
 export { bindShell, unbindShell, isShellBound, boundShell } from './binding.js';
-export { bindShellFromEnvironment, shellFromEnvironment } from './select.js';
+export { bindShellFromEnvironment, shellFromEnvironment, SHELL_VARIABLE } from './select.js';
 export { NET_ERRORS, ShellNetError, isShellNetError } from './netErrors.js';
 export type { NetErrorName } from './netErrors.js';
 export type * from './types/index.js';

@@ -14,8 +14,12 @@ export async function shellFromEnvironment(env: NodeJS.ProcessEnv = process.env,
       return createMemoryShell(memoryOptions);
     }
     case 'chromium': {
+      const headless = env.CORVANE_HEADLESS === '1';
+      if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+        throw new Error('no display (DISPLAY and WAYLAND_DISPLAY are unset); to run without one, set CORVANE_HEADLESS=1');
+      }
       const { createChromiumShell } = await import('./chromium/index.js');
-      return createChromiumShell({ ...memoryOptions, headless: env.CORVANE_HEADLESS === '1' });
+      return createChromiumShell({ ...memoryOptions, headless });
     }
     default:
       throw new Error(`Unknown shell "${choice}" in ${SHELL_VARIABLE}: use "memory" or "chromium"`);

@@ -129,6 +129,14 @@ describe('the current view', () => {
       'You can reach https://s1.example/ from a browser window.',
     ]);
     expect(await view.locator('.ErrorView-techInfo').innerText()).toBe('net::ERR_NAME_NOT_RESOLVED');
+    // in dark mode the view turns dark with light text
+    const colours = () => view.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
+    scenario.config = { ...scenario.config, darkMode: true };
+    await bed.host.deliver(page, ch.RELOAD_CONFIGURATION);
+    await expect.poll(colours).toEqual(['rgb(221, 223, 228)', 'rgb(31, 36, 48)']);
+    scenario.config = { ...scenario.config, darkMode: false };
+    await bed.host.deliver(page, ch.RELOAD_CONFIGURATION);
+    await expect.poll(colours).toEqual(['rgb(63, 67, 80)', 'rgba(0, 0, 0, 0)']);
     bed.host.clearSends();
     await view.locator('.ErrorView-bullets a').first().click();
     await bed.host.waitForSend(ch.CLOSE_DOWNLOADS_DROPDOWN_MENU, page, 2);

@@ -8,19 +8,16 @@ import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 
 import { pages, sheetPath } from '../../renderer/pageList.js';
+import { esbuildBuildConfig, readBuildConfigFile } from '../../scripts/buildConfig.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const rendererRoot = path.join(repoRoot, 'renderer');
-const managedBuildConfig = path.join(repoRoot, 'test', 'browser', 'fixtures', 'managedBuildConfig.ts');
+const managementOn = readBuildConfigFile(path.join(repoRoot, 'test', 'buildConfigs', 'managementOn.json'));
 
-// What the page build does beyond plain bundling: the pages' build configuration module is
-// swapped, and "?inline" assets become data addresses.
+// What the page build does beyond plain bundling: "?inline" assets become data addresses.
 const pageBuildPlugin: Plugin = {
   name: 'corvane-main-page-fixture',
   setup(bundle) {
-    bundle.onResolve({ filter: /\/buildConfig\.js$/ }, (args) =>
-      path.resolve(args.resolveDir, args.path) === path.join(rendererRoot, 'buildConfig.js') ? { path: managedBuildConfig } : undefined,
-    );
     bundle.onResolve({ filter: /\?inline$/ }, (args) => ({ path: path.resolve(args.resolveDir, args.path.replace(/\?inline$/, '')) }));
   },
 };
@@ -36,7 +33,7 @@ export async function buildManagedMainPage(outDir: string): Promise<void> {
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"' },
     loader: { '.mp3': 'dataurl', '.svg': 'file' },
-    plugins: [pageBuildPlugin],
+    plugins: [esbuildBuildConfig(managementOn), pageBuildPlugin],
     logLevel: 'error',
   });
   const sheets = pages.index.sheets

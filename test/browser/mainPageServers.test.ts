@@ -88,7 +88,10 @@ describe('the server button', () => {
 
   it('opens and closes the server dropdown, and is disabled while a modal is shown', async () => {
     await button().click();
-    await bed.host.waitForSend(ch.OPEN_SERVERS_DROPDOWN, page);
+    // the button's own left edge, past the app name, so the menu opens under it
+    const left = await page.evaluate(() => document.querySelector('.ServerDropdownButton')?.getBoundingClientRect().left);
+    expect(left).toBeGreaterThan(40);
+    expect(await bed.host.waitForSend(ch.OPEN_SERVERS_DROPDOWN, page)).toEqual([left]);
     await bed.host.deliver(page, ch.OPEN_SERVERS_DROPDOWN);
     await page.locator('.ServerDropdownButton.isMenuOpen').waitFor();
     await button().click();

@@ -228,6 +228,8 @@ describe('first-server form', () => {
 
   it('reads an unknown status as valid, and refuses a name of spaces only at Connect', async () => {
     await openForm();
+    // the address field has the focus, so the user can type at once
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('input_url');
     await page.locator('#input_name').fill('   ');
     await typeURL('https://chat.example/');
     (await nextCheck()).answer({ status: 'SOMETHING_NEW', serverVersion: '9.4', serverName: 'Chat' });
@@ -237,7 +239,7 @@ describe('first-server form', () => {
     await expect.poll(() => page.locator('#customMessage_name').innerText()).toBe('Name is required.');
     expect(await page.locator('.ConfigureServer__card').getAttribute('class')).toContain('with-error');
     expect(await connectButton().isDisabled()).toBe(true);
-    await page.locator('#input_name').fill('Chat');
+    await page.locator('#input_name').fill('  Chat ');
     expect(await page.locator('#customMessage_name').innerText()).toBe('The name that will be displayed in your server list');
     await page.locator('#input_name').press('Enter');
     await clock().runFor(400);

@@ -132,15 +132,23 @@ describe('add form', () => {
     );
     try {
       page = await openForm(bed, 'newServer');
-      expect(await page.locator('#nameValidation').innerText()).toBe('Name is required.');
+      // nothing typed yet: no message
+      expect(await page.locator('#nameValidation').count()).toBe(0);
       await page.locator('#serverUrlInput').fill('chat.example');
       await bed.context.clock.runFor(1000);
       await expect.poll(() => value(page, 'serverUrlInput')).toBe('https://chat.example/');
-      // No name in the answer: the field stays empty, saving stays closed, Enter saves nothing.
+      // No name in the answer: the field stays empty and saving stays closed; only trying to
+      // save tells why.
       expect(await value(page, 'serverNameInput')).toBe('');
+      expect(await page.locator('#nameValidation').count()).toBe(0);
       expect(await saveEnabled(page)).toBe(false);
       await page.locator('#serverUrlInput').press('Enter');
+      expect(await page.locator('#nameValidation').innerText()).toBe('Name is required.');
+      // A name of blanks is no name.
       await page.locator('#serverNameInput').fill('   ');
+      expect(await page.locator('#nameValidation').innerText()).toBe('Name is required.');
+      expect(await saveEnabled(page)).toBe(false);
+      await page.locator('#serverNameInput').fill(' Chat  ');
       expect(await page.locator('#nameValidation').count()).toBe(0);
       expect(await saveEnabled(page)).toBe(true);
       // Clearing the address: "URL is required." about a second later, and Enter saves nothing.
@@ -150,15 +158,28 @@ describe('add form', () => {
       await expect.poll(() => urlLine(page).innerText()).toBe('URL is required.');
       await page.locator('#serverNameInput').press('Enter');
       expect(bed.host.sent(ch.MODAL_RESULT, page)).toEqual([]);
-      // A name of spaces is a name: Enter saves it as typed.
+      // The name is saved trimmed.
       await page.locator('#serverUrlInput').fill('chat.example');
       await bed.context.clock.runFor(1000);
       await expect.poll(() => saveEnabled(page)).toBe(true);
       await page.locator('#serverNameInput').press('Enter');
-      expect(await bed.host.waitForSend(ch.MODAL_RESULT, page)).toEqual([{ url: 'https://chat.example/', name: '   ' }]);
+      expect(await bed.host.waitForSend(ch.MODAL_RESULT, page)).toEqual([{ url: 'https://chat.example/', name: 'Chat' }]);
     } finally {
       bed.host.removeHandler(ch.VALIDATE_SERVER_URL);
       await page?.close();
+    }
+  });
+
+  it('shows readable placeholders in dark mode', async () => {
+    page = await openForm(bed, 'newServer');
+    try {
+      const placeholder = () => page.locator('#serverNameInput').evaluate((input) => getComputedStyle(input, '::placeholder').color);
+      const light = await placeholder();
+      await bed.host.deliver(page, ch.DARK_MODE_CHANGE, true);
+      await expect.poll(placeholder).toBe('rgba(221, 223, 228, 0.56)');
+      expect(light).not.toBe('rgba(221, 223, 228, 0.56)');
+    } finally {
+      await page.close();
     }
   });
 

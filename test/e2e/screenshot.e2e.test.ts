@@ -28,7 +28,7 @@ beforeAll(async () => {
   // the browser takes the display from the environment it starts in
   process.env.DISPLAY = display.display;
   server = await startFakeTavrelServer({ siteName: 'Shown' });
-  client = await startClient({ servers: [{ name: 'Shown', url: server.url }], headless: false });
+  client = await startClient({ servers: [{ name: 'Shown', url: server.url }], headless: false, notificationsDecided: true });
 }, 60000);
 
 afterAll(async () => {

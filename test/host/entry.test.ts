@@ -64,6 +64,26 @@ describe('process entry', () => {
     expect(output).toContain('[App.Initialize]');
   });
 
+  it('without --dataDir on the memory shell, keeps every file in its own temporary folder', async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-'));
+    const home = path.join(folder, 'home');
+    const env = { ...environment('memory'), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') };
+    const child = spawn(process.execPath, entryCommand(), { cwd: root, env, stdio: 'ignore' });
+    const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const own = path.join(os.tmpdir(), `corvane-memory-shell-${child.pid}-1`);
+    try {
+      await vi.waitFor(() => expect(fs.existsSync(path.join(own, 'appData', 'Corvane', 'config.json'))).toBe(true), { timeout: 15000, interval: 100 });
+      const stored = JSON.parse(fs.readFileSync(path.join(own, 'appData', 'Corvane', 'config.json'), 'utf8')) as { downloadLocation: string };
+      expect(stored.downloadLocation.startsWith(own)).toBe(true);
+      child.kill('SIGTERM');
+      expect(await ended).toBe(0);
+      expect(fs.existsSync(home)).toBe(false);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['--help', 'Set the path to where user data is stored.'],
     ['--version', JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version as string],
@@ -74,14 +94,15 @@ describe('process entry', () => {
 
   it.each([
     ['an unknown shell', { CORVANE_SHELL: 'qt' }, 'Unknown shell "qt"'],
-    ['no browser to run on', { CORVANE_SHELL: 'chromium', CORVANE_CHROMIUM: '/nonexistent/chromium' }, 'chromium'],
-  ])('with %s, says so and ends with an error code', async (_name, variables, message) => {
+    ['no browser to run on', { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', CORVANE_CHROMIUM: '/nonexistent/chromium' }, 'chromium'],
+    ['no display', { CORVANE_SHELL: 'chromium', DISPLAY: '', WAYLAND_DISPLAY: '' }, /^Corvane cannot start: no display \(DISPLAY and WAYLAND_DISPLAY are unset\); to run without one, set CORVANE_HEADLESS=1\n$/],
+  ])('with %s, says so and ends with an error code', async (_name, variables: NodeJS.ProcessEnv, message: string | RegExp) => {
     const env = { ...environment(undefined), ...variables };
     const failure = await run(process.execPath, [...entryCommand(), '--dataDir', (folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-')))], { cwd: root, env }).then(
       () => null,
       (error: { code?: number; stderr?: string }) => error,
     );
     expect(failure?.code).not.toBe(0);
-    expect(failure?.stderr).toContain(message);
+    expect(failure?.stderr).toMatch(message);
   });
 });

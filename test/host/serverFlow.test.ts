@@ -1,7 +1,8 @@
 // End to end on the memory shell: the real start-up with no server configured, the onboarding
 // modal adding the first server, then a second server added from the server dropdown, both
 // switched, one removed. The own pages' side is played with the page driver, against fake
-// Tavrel servers.
+// Tavrel servers. Its test project builds the host without a predefined server and with server
+// management on (test/buildConfigs/serversFromConfig.json), so onboarding runs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,20 +13,8 @@ import { startFakeTavrelServer } from '../fakeServer/index.js';
 import type { FakeTavrelServer } from '../fakeServer/index.js';
 import { loadHost } from '../support/host.js';
 import type { TestHost } from '../support/host.js';
-import type { BuildConfig } from '../../src/common/config/buildConfig.js';
 
 const OWN_PAGES = ['index', 'loadingScreen', 'urlView', 'dropdown', 'welcomeScreen', 'newServer', 'editServer', 'removeServer'];
-
-// A build without a predefined server and with server management on, so onboarding runs.
-const BUILD: BuildConfig = {
-  defaultServers: [],
-  helpLink: null,
-  enableServerManagement: true,
-  enableAutoUpdater: false,
-  managedResources: ['trusted'],
-  allowedProtocols: [],
-  allowedURLs: [],
-};
 
 let host: TestHost | undefined;
 let appFolder: string | undefined;
@@ -39,7 +28,6 @@ afterEach(async () => {
     fs.rmSync(appFolder, { recursive: true, force: true });
     appFolder = undefined;
   }
-  vi.doUnmock('../../src/common/config/buildConfig.js');
 });
 
 async function until(ready: () => boolean, what: string): Promise<void> {
@@ -58,7 +46,6 @@ async function startClient() {
   for (const page of OWN_PAGES) {
     fs.writeFileSync(path.join(appFolder, 'renderer', `${page}.html`), `<html><title>${page}</title></html>`);
   }
-  vi.doMock('../../src/common/config/buildConfig.js', () => ({ buildConfig: BUILD, default: BUILD }));
   host = await loadHost({ ready: false, appPath: appFolder });
   fs.writeFileSync(path.join(host.userData, 'config.json'), JSON.stringify({ version: 3, teams: [], logLevel: 'silly' }));
   // the real handler would take over the test process's own failures

@@ -52,6 +52,8 @@ export function NewServerModal({
   const [serverName, setServerName] = useState('');
   const [serverUrl, setServerUrl] = useState('');
   const [serverId, setServerId] = useState<string>();
+  // The name's message waits until the user has edited the name or tried to save.
+  const [nameTouched, setNameTouched] = useState(false);
   const [validationStarted, setValidationStarted] = useState(false);
   const [validationResult, setValidationResult] = useState<URLValidationResult>();
   const [permissions, setPermissions] = useState<Permissions>({});
@@ -81,7 +83,9 @@ export function NewServerModal({
     setValidationStarted(true);
     window.desktop.validateServerURL(url, id).then(
       (result) => {
-        if (!mounted.current || check !== latestCheck.current) {
+        // an answer for text the field no longer holds would overwrite what the user typed since
+        const field = serverUrlInputRef.current;
+        if (!mounted.current || check !== latestCheck.current || (field !== null && field.value !== url)) {
           return;
         }
         setValidationResult(result);
@@ -115,6 +119,7 @@ export function NewServerModal({
     setServerName(server?.name ?? '');
     setServerUrl(server?.url ?? '');
     setServerId(server?.id);
+    setNameTouched(false);
     setValidationStarted(false);
     setValidationResult(undefined);
     setPermissions({ ...givenPermissions });
@@ -145,6 +150,7 @@ export function NewServerModal({
 
   const handleServerNameChange = (event: ChangeEvent<HTMLInputElement>): void => {
     setServerName(event.target.value);
+    setNameTouched(true);
   };
 
   const handleChangePermission = (key: string, checked: boolean): void => {
@@ -152,13 +158,17 @@ export function NewServerModal({
   };
 
   const errored = isServerURLErrored(validationResult);
-  const canSave = serverName !== '' && validationResult !== undefined && !errored;
+  // A name of blanks is no name: it is saved trimmed, and refused when nothing is left.
+  const name = serverName.trim();
+  const canSave = name !== '' && validationResult !== undefined && !errored;
+  const nameMissing = name === '' && nameTouched;
 
   const save = (): void => {
+    setNameTouched(true);
     if (!canSave) {
       return;
     }
-    const details: ServerDetails = serverId === undefined ? { url: serverUrl, name: serverName } : { url: serverUrl, name: serverName, id: serverId };
+    const details: ServerDetails = serverId === undefined ? { url: serverUrl, name } : { url: serverUrl, name, id: serverId };
     onSave?.(details, permissions);
   };
 
@@ -232,7 +242,7 @@ export function NewServerModal({
             value={serverName}
             placeholder={label}
             onChange={handleServerNameChange}
-            isInvalid={serverName === ''}
+            isInvalid={nameMissing}
           />
           <Form.Text>
             <FormattedMessage
@@ -242,7 +252,7 @@ export function NewServerModal({
           </Form.Text>
         </Form.Group>
         <div className="NewServerModal-validation">
-          {serverName === '' && (
+          {nameMissing && (
             <div id="nameValidation" className="error">
               <i className="icon-close-circle" />
               <FormattedMessage id="renderer.components.newServerModal.error.nameRequired" defaultMessage="Name is required." />

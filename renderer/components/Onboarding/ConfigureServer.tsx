@@ -61,6 +61,7 @@ export function ConfigureServer({
   const connectTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const edited = useRef(false);
   const busy = useRef(false);
+  const urlInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -72,6 +73,13 @@ export function ConfigureServer({
       clearTimeout(connectTimer.current);
     };
   }, []);
+
+  // the form is drawn once its content shows: the address field then takes the focus
+  useEffect(() => {
+    if (showContent) {
+      urlInput.current?.focus();
+    }
+  }, [showContent]);
 
   const applyAnswer = (check: number, result: URLValidationResult): void => {
     if (!mounted.current) {
@@ -144,7 +152,8 @@ export function ConfigureServer({
       return;
     }
     setTransition('outToLeft');
-    const details: ServerDetails = server?.id === undefined ? { url, name } : { url, name, id: server.id };
+    const trimmed = name.trim();
+    const details: ServerDetails = server?.id === undefined ? { url, name: trimmed } : { url, name: trimmed, id: server.id };
     connectTimer.current = setTimeout(() => onConnect(details), EXIT_DELAY);
   };
 
@@ -212,6 +221,7 @@ export function ConfigureServer({
                 </p>
                 <div className="ConfigureServer__card-form">
                   <Input
+                    ref={urlInput}
                     name="url"
                     type="text"
                     inputSize={InputSize.LARGE}

@@ -1,6 +1,7 @@
 // The layers of the configuration and the one record combined from them, with one getter per
 // setting; each getter falls back to a fixed value while the combined record lacks the key.
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
 
 import { platformFacts } from '../platform.js';
 
@@ -150,8 +151,10 @@ export class ConfigLayers extends EventEmitter<ConfigEvents> {
     return this.combinedData?.trayIconTheme ?? 'use_system';
   }
 
+  // A folder that is gone (a removed drive, another run's temporary home) gives the default.
   get downloadLocation(): string {
-    return this.combinedData?.downloadLocation ?? getDefaultDownloadLocation();
+    const chosen = this.combinedData?.downloadLocation;
+    return chosen && isFolder(chosen) ? chosen : getDefaultDownloadLocation();
   }
 
   get helpLink(): string | null | undefined {
@@ -198,5 +201,13 @@ export class ConfigLayers extends EventEmitter<ConfigEvents> {
       (platform !== 'linux' || Boolean(process.env.APPIMAGE)) &&
       (platform !== 'win32' || this.registryConfigData?.enableAutoUpdater !== false)
     );
+  }
+}
+
+function isFolder(folder: string): boolean {
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
   }
 }

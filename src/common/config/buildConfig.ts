@@ -1,5 +1,7 @@
 // Values fixed when the client is built. The host and the main window page are both built from
-// this one module, so they can never disagree about it.
+// this one module, so they can never disagree about it. A build may replace any key through its
+// build configuration file (the overrides module).
+import { buildOverrides } from './buildOverrides.js';
 
 export type BuildConfig = {
   defaultServers: Array<{ name: string; url: string }>;
@@ -21,7 +23,8 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const buildConfig: BuildConfig = deepFreeze({
+/** The product's own values. */
+export const productBuildConfig: BuildConfig = deepFreeze({
   defaultServers: [{ name: 'Corvane', url: 'https://community.corvane.example' }],
   helpLink: 'https://corvane.example/contact/docs',
   enableServerManagement: false,
@@ -41,5 +44,7 @@ export const buildConfig: BuildConfig = deepFreeze({
     'https://meet.corvane.example',
   ],
 });
+
+export const buildConfig: BuildConfig = deepFreeze({ ...structuredClone(productBuildConfig), ...structuredClone(buildOverrides) });
 
 export default buildConfig;

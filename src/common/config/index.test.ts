@@ -53,6 +53,20 @@ describe('Config', () => {
     expect(changes).toEqual([true, false]);
   });
 
+  it('gives the default download folder while the stored one does not exist', async () => {
+    const { config, configPath, dir } = startConfig();
+    const fallback = config.downloadLocation;
+    const kept = path.join(dir, 'kept');
+    fs.mkdirSync(kept);
+    for (const [stored, expected] of [[path.join(dir, 'gone', 'Downloads'), fallback], [kept, kept]]) {
+      const updated = nextUpdate(config);
+      config.set('downloadLocation', stored);
+      await updated;
+      expect(config.downloadLocation).toBe(expected);
+      expect(readJson(configPath)).toMatchObject({ downloadLocation: stored });
+    }
+  });
+
   it('keeps lastActiveTeam when setServers gets no position', async () => {
     const { config, configPath } = startConfig();
     const server = { name: 'A', url: 'https://a.example.com', order: 0, tabs: [] };

@@ -2,7 +2,7 @@
 import { Logger } from '../../common/log.js';
 import { platformFacts } from '../../common/platform.js';
 import { app } from '../../shell/index.js';
-import type { Certificate, CertificateErrorCallback, ChildProcessGoneDetails, Page, ShellEvent, ShellWindow } from '../../shell/index.js';
+import type { ChildProcessGoneDetails, ShellEvent, ShellWindow } from '../../shell/index.js';
 
 import { updateManager } from '../updates/updateManager.js';
 import { positionNewWindow } from '../menus/placement.js';
@@ -51,18 +51,7 @@ export function handleAppBeforeQuit(): void {
   updateManager.handleOnQuit();
 }
 
-// The certificate-error dialogs fill this in; until then the event stays unclaimed and the load fails.
-export function handleAppCertificateError(
-  _event: ShellEvent,
-  page: Page | null,
-  url: string,
-  error: string,
-  _certificate: Certificate,
-  _callback: CertificateErrorCallback,
-  isMainFrame: boolean,
-): void {
-  log.warn('certificate-error', url, error, page?.id, isMainFrame);
-}
+export { handleAppCertificateError } from '../trust/certificateErrors.js';
 
 export function handleChildProcessGone(details: ChildProcessGoneDetails): void {
   log.error('"child-process-gone" The child process has crashed. Details: ', details);

@@ -118,6 +118,7 @@ describe('handleConfigUpdate', () => {
   it('makes the download location the shell downloads folder', async () => {
     const s = await start();
     const folder = path.join(s.host.userData, 'my downloads');
+    fs.mkdirSync(folder, { recursive: true });
     update(s, { downloadLocation: folder });
     expect(s.host.shell.app.getPath('downloads')).toBe(folder);
   });

@@ -1,4 +1,6 @@
 // Applying every new configuration to the running host, and the pages' configuration requests.
+import fs from 'node:fs';
+
 import { appState } from '../../common/appState.js';
 import { DARK_MODE_CHANGE, EMIT_CONFIGURATION, RELOAD_CONFIGURATION } from '../../common/communication.js';
 import { config } from '../../common/config/index.js';
@@ -49,7 +51,8 @@ export function handleConfigUpdate(newConfig?: CombinedConfig): void {
   updateSpellCheckerLocales();
   if (newConfig.downloadLocation) {
     try {
-      app.setPath('downloads', newConfig.downloadLocation);
+      // a folder that is gone gives the default, as the setting's getter does
+      app.setPath('downloads', fs.existsSync(newConfig.downloadLocation) ? newConfig.downloadLocation : config.downloadLocation);
     } catch (error) {
       log.error('There was a problem trying to set the default download path:', error);
     }

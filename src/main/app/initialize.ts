@@ -10,12 +10,12 @@ import { updatePaths, userDataPaths } from '../../common/userDataPaths.js';
 import { app, theme } from '../../shell/index.js';
 
 import { allowProtocolDialog } from '../navigation/allowProtocolDialog.js';
-import { authManager } from '../authManager.js';
-import { certificateManager } from '../certificateManager.js';
 import { criticalErrorHandler } from '../CriticalErrorHandler.js';
 import { OWN_PAGE_SCHEME } from '../ownPageScheme.js';
 import { tray } from '../tray/tray.js';
-import { trustedOriginsStore } from '../trustedOrigins.js';
+import { authManager } from '../trust/AuthManager.js';
+import { certificateManager } from '../trust/CertificateManager.js';
+import { trustedOriginsStore } from '../trust/TrustedOriginsStore.js';
 
 import { afterReady } from './afterReady.js';
 import {

@@ -67,6 +67,9 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
   atRoot = true;
   status: ViewLoadStatus = ViewLoadStatus.LOADING;
   removeLoading?: NodeJS.Timeout;
+  // The page may say it is initialised before the host has handled its load's end: that
+  // signal belongs to the load under way and must survive it.
+  private readyDuringLoad = false;
   contextMenu?: ContextMenu;
   private readonly cycle: LoadCycle;
   private readonly legacyUnreads: LegacyUnreads;
@@ -175,6 +178,7 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
     }
     this.log.verbose(`Loading ${address.toString()}`);
     this.registerWithMonitor();
+    this.readyDuringLoad = false;
     this.cycle.load(address.toString());
   };
 
@@ -236,6 +240,7 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
 
   setInitialized = (timedOut?: boolean): void => {
     this.status = ViewLoadStatus.READY;
+    this.readyDuringLoad = true;
     clearTimeout(this.removeLoading);
     this.removeLoading = undefined;
     if (timedOut) {
@@ -346,8 +351,10 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
       this.legacyUnreads.readTitle(this.page.getTitle());
       this.legacyUnreads.askUnreads();
     }
-    this.status = ViewLoadStatus.WAITING_ZQ;
-    this.armForcedReady();
+    if (!this.readyDuringLoad) {
+      this.status = ViewLoadStatus.WAITING_ZQ;
+      this.armForcedReady();
+    }
     this.emit(VIEW_LOADED, this.id, url);
     const win = mainWindow.get();
     const current = this.currentURL;

@@ -34,8 +34,9 @@ const log = new Logger('ModalManager');
 
 type FinishMode = 'resolve' | 'reject';
 
-// Whatever a dialog returns, credentials stay out of the log (the login dialog's result).
-const SECRET_KEYS = new Set(['username', 'password']);
+// Whatever a dialog returns, credentials stay out of the log (the login dialog's result), and
+// so does the request it carries, whose address may hold tokens in its query.
+const SECRET_KEYS = new Set(['username', 'password', 'request']);
 
 function forLog(value: unknown): unknown {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {

@@ -115,6 +115,18 @@ describe('badges', () => {
 });
 
 describe('opening and closing', () => {
+  it.each([
+    ['the button\'s left edge', 118.4, 94],
+    ['no number', 'far', 16],
+    ['a position beyond any screen', 1e9, 16],
+  ] as const)('opens under the server button given %s', async (_what, left, x) => {
+    const host = await start(1);
+    const driver = host.shell.control.page(host.dropdown().page);
+    await driver.send(host.channels.SEND_SERVERS_DROPDOWN_SIZE, 220, 180);
+    await host.mainPage?.send(host.channels.OPEN_SERVERS_DROPDOWN, left);
+    expect(host.dropdown().getBounds()).toEqual({ x, y: 16, width: 220, height: 180 });
+  });
+
   it('opens on top with the focus at the reported size, and closes to no size on a click into a server view', async () => {
     const host = await start(1);
     const { channels } = host;

@@ -42,14 +42,12 @@ const log = new Logger('ServerDropdownView');
 export const DROPDOWN_URL = 'tavrel-desktop://renderer/dropdown.html';
 
 /** The fixed corner of the view: left of the menu's corner and above it by the shadow width. */
-export function dropdownCorner(): { x: number; y: number } {
+export function dropdownCorner(buttonLeft?: number): { x: number; y: number } {
   const menuWidth = platformFacts().platform === 'darwin' ? THREE_DOT_MENU_WIDTH_MAC : THREE_DOT_MENU_WIDTH;
-  return { x: menuWidth - MENU_SHADOW_WIDTH, y: TOP_BAR_HEIGHT - MENU_SHADOW_WIDTH };
+  return { x: Math.max(0, Math.round(buttonLeft ?? menuWidth) - MENU_SHADOW_WIDTH), y: TOP_BAR_HEIGHT - MENU_SHADOW_WIDTH };
 }
 
-function sized(width: number, height: number): Rectangle {
-  return { ...dropdownCorner(), width, height };
-}
+const MAX_BUTTON_LEFT = 10000;
 
 function isSize(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -60,7 +58,8 @@ export class ServerDropdownView {
   private servers: UniqueServer[] = [];
   private hasGPOServers = false;
   private isOpen = false;
-  private bounds: Rectangle = sized(0, 0);
+  private buttonLeft?: number;
+  private bounds: Rectangle = this.sized(0, 0);
   private unreads = new Map<string, boolean>();
   private mentions = new Map<string, number>();
   private expired = new Map<string, boolean>();
@@ -89,7 +88,7 @@ export class ServerDropdownView {
     this.setOrderedServers();
     this.windowBounds = mainWindow.getBounds();
     // a main window made again does not keep the old window's page alive
-    this.overlay.attach(win, sized(0, 0));
+    this.overlay.attach(win, this.sized(0, 0));
     this.updateDropdown();
   };
 
@@ -144,7 +143,16 @@ export class ServerDropdownView {
     this.updateDropdown();
   };
 
-  handleOpen = (): void => {
+  /** The view at the menu's corner under the server button, of that size. */
+  private sized(width: number, height: number): Rectangle {
+    return { ...dropdownCorner(this.buttonLeft), width, height };
+  }
+
+  handleOpen = (_sender?: IpcSender, buttonLeft?: unknown): void => {
+    if (isSize(buttonLeft) && buttonLeft <= MAX_BUTTON_LEFT) {
+      this.buttonLeft = buttonLeft;
+      this.bounds = this.sized(this.bounds.width, this.bounds.height);
+    }
     if (!this.overlay.raise(this.bounds)) {
       return;
     }
@@ -153,7 +161,7 @@ export class ServerDropdownView {
   };
 
   handleClose = (): void => {
-    this.overlay.setBounds(sized(0, 0));
+    this.overlay.setBounds(this.sized(0, 0));
     mainWindow.sendToRenderer(CLOSE_SERVERS_DROPDOWN);
     this.isOpen = false;
   };
@@ -164,7 +172,7 @@ export class ServerDropdownView {
       log.warn('Ignored a dropdown size that is no pair of sizes');
       return;
     }
-    this.bounds = sized(width, height);
+    this.bounds = this.sized(width, height);
     if (this.isOpen) {
       this.overlay.setBounds(this.bounds);
     }

@@ -4,6 +4,7 @@ import { startHttpsServer } from '../../../test/support/servers.js';
 import {
   LEGACY_BRIDGE_OFF,
   LOAD_RETRY,
+  LOAD_SUCCESS,
   LOGIN_STATE_CHANGED,
   REACT_APP_INITIALIZED,
   REQUEST_BROWSER_HISTORY_STATUS,
@@ -131,6 +132,28 @@ describe('switching', () => {
     expect(host.viewManager.getCurrentView()).toBe(view);
   });
 
+  it('the browser\'s reload keys on a server view or the main page reload the current server view, other keys nothing', async () => {
+    const host = await start([{ name: 'A', url: (await startPageServer()).url }]);
+    const [server] = host.servers;
+    const view = await host.loaded(server);
+    await until(() => view.isVisible, 'the view on screen');
+    const reloads = vi.spyOn(view, 'reload');
+    const keys = [
+      { key: 'r', control: true },
+      { key: 'F5' },
+      { key: 'R', control: true, shift: true },
+      { key: 'r' },
+      { key: 'r', control: true, alt: true },
+      { key: 'w', control: true },
+    ];
+    for (const key of keys) {
+      host.pageOf(server).keyInput(key);
+    }
+    expect(reloads).toHaveBeenCalledTimes(3);
+    host.shell.control.page(host.win.page).keyInput({ key: 'F5' });
+    expect(reloads).toHaveBeenCalledTimes(4);
+  });
+
   it('the main page may switch tabs; other pages may not', async () => {
     const host = await start(await twoServers());
     const [a, b] = host.servers;
@@ -165,6 +188,29 @@ describe('server-page messages', () => {
     await host.pageOf(host.servers[0]).send(REACT_APP_INITIALIZED);
     expect(view.isReady()).toBe(true);
     expect(host.loadingScreen.state).toBe(host.LoadingScreenState.FADING);
+  });
+
+  // The page's signal may come before the host has handled its load's end, while it handles
+  // it, or after: in each case the view is ready at once, with no forced-ready wait.
+  it.each(['dom-ready', 'did-finish-load', 'after the load'] as const)('the initialised signal wins, sent at %s', async (moment) => {
+    const host = await start([{ name: 'A', url: (await startPageServer()).url }]);
+    const [server] = host.servers;
+    const view = await host.loaded(server);
+    await until(() => view.isVisible, 'the view on screen');
+    const initialised = () => host.pageOf(server).send(REACT_APP_INITIALIZED);
+    await initialised();
+    let sent: Promise<void> | undefined;
+    if (moment !== 'after the load') {
+      view.page.once(moment, () => (sent = initialised()));
+    }
+    const loads = host.mainPage.received.length;
+    host.viewManager.reload();
+    expect(view.needsLoadingScreen()).toBe(true);
+    await until(() => host.mainPage.received.slice(loads).some((message) => message.channel === LOAD_SUCCESS), 'the reload');
+    await (sent ?? initialised());
+    expect(view.isReady()).toBe(true);
+    expect(view.needsLoadingScreen()).toBe(false);
+    expect(view.removeLoading).toBeUndefined();
   });
 
   it('takes counts and flags of the right kind only', async () => {

@@ -33,6 +33,7 @@ import { modalManager } from './modalManager.js';
 import { registerServerPageMessages } from './serverPageMessages.js';
 import { serverViewState } from './serverViewState.js';
 import { TavrelBrowserView, VIEW_FAILED, VIEW_FORCED_READY, VIEW_HOVERED_LINK, VIEW_LOADED } from './TavrelBrowserView.js';
+import { reloadOnBrowserKeys } from './browserReloadKeys.js';
 import { HoveredLinkStrip } from './urlView.js';
 import { routeBrowserHistoryPush, routeDeepLink } from './viewRouting.js';
 
@@ -189,6 +190,10 @@ export class ViewManager {
     // a main window made again (the shell destroyed the old one) must not keep the old pages
     this.destroyAllViews();
     loadingScreen.show();
+    const page = mainWindow.get()?.page;
+    if (page) {
+      reloadOnBrowserKeys(page, this.reload);
+    }
     for (const server of serverManager.getAllServers()) {
       for (const tab of serverManager.getOrderedTabsForServer(server.id)) {
         this.loadView(server, tab);
@@ -214,6 +219,7 @@ export class ViewManager {
     view.on(VIEW_FORCED_READY, () => this.finishLoading(view));
     view.on(VIEW_FAILED, () => this.failLoading(view));
     view.on(VIEW_HOVERED_LINK, this.showURLView);
+    reloadOnBrowserKeys(view.page, this.reload);
     view.load(url);
     return view;
   }

@@ -29,7 +29,7 @@ describe('saved bounds', () => {
   const centred = { x: 320, y: 120, width: 1280, height: 800 };
 
   it.each([
-    ['no file', undefined, 'linux', centred, 'ENOENT'],
+    ['no file, as on a first run', undefined, 'linux', centred, null],
     ['bounds that do not validate', { x: 10, y: 10, width: 100, height: 100 }, 'linux', centred, 'does not validate'],
     ['text that is not JSON', '{"x": 1', 'linux', centred, 'JSON'],
     ['bounds on a display no longer attached', { x: 4000, y: 50, width: 1000, height: 700 }, 'linux', centred, 'outside the bounds'],

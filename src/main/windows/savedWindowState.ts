@@ -48,7 +48,12 @@ export function getSavedWindowState(filePath: string): WindowStateForCreation {
   try {
     return readState(filePath);
   } catch (error) {
-    log.error(error instanceof Error ? error.message : error);
+    // a first run has no file yet: nothing went wrong
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') {
+      log.debug('no saved window bounds yet, using defaults');
+    } else {
+      log.error(error instanceof Error ? error.message : error);
+    }
     return { width: DEFAULT_WINDOW_WIDTH, height: DEFAULT_WINDOW_HEIGHT };
   }
 }

@@ -16,6 +16,10 @@ export interface SyncedWindow {
   /** Raises will-resize; false when vetoed. */
   willResize(next: Rectangle): boolean;
   resized(next: Rectangle): void;
+  /** The state the record holds, as the browser names it. */
+  state(): WindowBounds['windowState'];
+  /** The browser window took another state, or another size outside the normal state. */
+  follow(state: NonNullable<WindowBounds['windowState']>, bounds: Rectangle): void;
 }
 
 const same = (a: Rectangle, b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
@@ -51,6 +55,10 @@ export class BrowserWindowSync {
       .catch((error: unknown) => log.debug('window state not applied', error))
       .finally(() => {
         this.pushes -= 1;
+        // the browser (or the window manager) decides a maximised or full-screen size: take it
+        if (this.pushes === 0 && state !== 'normal') {
+          this.check();
+        }
       });
   }
 
@@ -90,11 +98,19 @@ export class BrowserWindowSync {
     const engine = await getWindowBounds(connection, windowId);
     const waiter = this.waiter;
     this.waiter = null;
-    if (engine.windowState !== 'normal' || this.window.isDestroyed()) {
+    const next = { x: engine.left ?? 0, y: engine.top ?? 0, width: engine.width ?? 0, height: engine.height ?? 0 };
+    const state = engine.windowState ?? 'normal';
+    if (this.window.isDestroyed()) {
       waiter?.(false);
       return;
     }
-    const next = { x: engine.left ?? 0, y: engine.top ?? 0, width: engine.width ?? 0, height: engine.height ?? 0 };
+    if (state !== 'normal' || (!simulated && this.window.state() !== 'normal')) {
+      waiter?.(false);
+      if (!simulated) {
+        this.window.follow(state, next);
+      }
+      return;
+    }
     const before = this.window.bounds();
     if (same(next, before)) {
       waiter?.(true);

@@ -1,7 +1,7 @@
 // A page: a frame of a window page, loaded and watched through the browser, with the history,
 // events and messages the host expects of a page.
 import { MemoryHistory } from '../memory/MemoryHistory.js';
-import type { ConsoleMessage, LoadOptions, Page, PageOptions, PrintToPDFOptions, WindowOpenHandler } from '../types/pages.js';
+import type { ConsoleMessage, InputEvent, LoadOptions, Page, PageOptions, PrintToPDFOptions, WindowOpenHandler } from '../types/pages.js';
 import type { ChromiumContext } from './context.js';
 import type { ChromiumView } from './ChromiumView.js';
 import type { ChromiumWindow } from './ChromiumWindow.js';
@@ -145,6 +145,12 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
 
   initScript(): string | null {
     return this.bridge.initScript();
+  }
+
+  browserKey(input: InputEvent): void {
+    if (!this.destroyed) {
+      this.emit('before-input-event', input);
+    }
   }
 
   bridgeCall(frameId: string, sessionId: string, contextId: number, payload: string): void {

@@ -55,6 +55,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         this.apply(next);
         this.emit('resized');
       },
+      state: () => this.browserState(),
+      follow: (state, next) => this.follow(state, next),
     });
     ctx.windows.set(this.id, this);
     const { x, y, width, height } = this.bounds;
@@ -208,18 +210,15 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.layout();
   }
 
+  private browserState(): NonNullable<WindowBounds['windowState']> {
+    return this.fullScreen ? 'fullscreen' : this.minimized || !this.visible ? 'minimized' : this.maximized ? 'maximized' : 'normal';
+  }
+
   private pushState(): void {
     if (this.destroyed) {
       return;
     }
-    const state: WindowBounds['windowState'] = this.fullScreen
-      ? 'fullscreen'
-      : this.minimized || !this.visible
-        ? 'minimized'
-        : this.maximized
-          ? 'maximized'
-          : 'normal';
-    this.sync.push(state, this.bounds);
+    this.sync.push(this.browserState(), this.bounds);
   }
 
   protected override finish(): void {

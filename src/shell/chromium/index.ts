@@ -13,6 +13,9 @@ import { MemoryProtocol } from '../memory/MemoryProtocol.js';
 import { resolveOptions, type MemoryShellOptions } from '../memory/options.js';
 import { registryLookups } from '../shared/ShellRegistry.js';
 import type { Shell } from '../types/shell.js';
+import type { ProxySetting } from './launch/flags.js';
+
+export type { ProxySetting };
 import type { Views } from '../types/views.js';
 import { ChromiumApp } from './ChromiumApp.js';
 import { ChromiumIpc } from './ChromiumIpc.js';
@@ -47,6 +50,8 @@ export interface ChromiumShellOptions extends MemoryShellOptions {
   recordMessages?: boolean;
   /** More browser switches, for tests (the fake camera and microphone, say). */
   extraFlags?: string[];
+  /** A fixed proxy; without it the browser follows the system's settings. */
+  proxy?: ProxySetting;
 }
 
 export interface ChromiumShell extends Shell {
@@ -71,7 +76,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   ctx.app = new ChromiumApp(ctx);
   ctx.session = new ChromiumSession(ctx);
   ctx.engine = new Engine(
-    { name: resolved.name, headless: ctx.options.headless, className: ctx.options.className, chromiumPath: options.chromiumPath },
+    { name: resolved.name, headless: ctx.options.headless, className: ctx.options.className, chromiumPath: options.chromiumPath, proxy: options.proxy },
     {
       ownOrigins: ctx.ownOrigins,
       schemeHandler: (scheme) => ctx.protocol.handler(scheme),

@@ -57,6 +57,7 @@ class UndecidedPopup implements EnginePage {
   console = (): void => undefined;
   crashed = (): void => undefined;
   titleChanged = (): void => undefined;
+  browserKey = (): void => undefined;
 }
 
 // The address when the popup asks for no document (a blank popup): the browser's own report, or

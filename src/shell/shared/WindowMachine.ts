@@ -140,6 +140,57 @@ export abstract class WindowMachine extends WindowGeometry {
     }
   }
 
+  /**
+   * The platform window took a state or size on its own (the window manager maximised it, the
+   * user left full screen): the record follows, with the events a call would raise, and nothing
+   * is pushed back.
+   */
+  protected follow(state: 'normal' | 'maximized' | 'fullscreen' | 'minimized', bounds: Rectangle): void {
+    if (this.destroyed || !this.visible) {
+      return;
+    }
+    if (state === 'minimized') {
+      if (!this.minimized) {
+        this.minimized = true;
+        this.emit('minimize');
+      }
+      return;
+    }
+    if (this.minimized) {
+      this.minimized = false;
+      this.emit('restore');
+    }
+    if (state === 'fullscreen' && !this.fullScreen) {
+      this.preFullScreenBounds = this.maximized ? (this.normalBounds ?? this.bounds) : this.bounds;
+      this.maximized = false;
+      this.fullScreen = true;
+      this.bounds = { ...bounds };
+      this.emit('enter-full-screen');
+      this.emit('resize');
+      return;
+    }
+    if (state !== 'fullscreen' && this.fullScreen) {
+      this.fullScreen = false;
+      this.emit('leave-full-screen');
+    }
+    if (state === 'maximized' && !this.maximized) {
+      this.normalBounds = this.preFullScreenBounds ?? this.bounds;
+      this.maximized = true;
+      this.bounds = { ...bounds };
+      this.emit('maximize');
+      this.emit('resize');
+      return;
+    }
+    if (state === 'normal' && this.maximized) {
+      this.maximized = false;
+      this.bounds = { ...bounds };
+      this.emit('unmaximize');
+      this.emit('resize');
+      return;
+    }
+    this.apply(bounds);
+  }
+
   isMaximized(): boolean {
     return this.alive() && this.maximized;
   }

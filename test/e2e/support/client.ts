@@ -1,6 +1,7 @@
 // The client on the chromium shell, in the test process: a headless (or headed) browser with
 // a private profile, the host started as its process entry starts it, the production build
-// of the own pages and bridges, and the servers the test names in config.json.
+// of the own pages and bridges, and the servers the test names in config.json (its test
+// project builds the host with test/buildConfigs/serversFromConfig.json).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,26 +9,14 @@ import { fileURLToPath } from 'node:url';
 
 import { vi } from 'vitest';
 
-import type { BuildConfig } from '../../../src/common/config/buildConfig.js';
 import type * as Constants from '../../../src/common/utils/constants.js';
-import type { ChromiumShell } from '../../../src/shell/chromium/index.js';
+import type { ChromiumShell, ProxySetting } from '../../../src/shell/chromium/index.js';
 import type { Page, ShellWindow } from '../../../src/shell/index.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const distFolder = path.join(repoRoot, 'dist');
 
 const BUILT = ['renderer/index.html', 'bridges/internalAPI.js', 'bridges/externalAPI.js'];
-
-// Servers come from config.json: no predefined server, management on.
-const BUILD: BuildConfig = {
-  defaultServers: [],
-  helpLink: null,
-  enableServerManagement: true,
-  enableAutoUpdater: false,
-  managedResources: ['trusted'],
-  allowedProtocols: [],
-  allowedURLs: [],
-};
 
 /** Why the client cannot run here, or null. */
 export async function clientUnavailable(): Promise<string | null> {
@@ -76,12 +65,19 @@ export interface StartOptions {
   retryDelayMs?: number;
   /** More browser switches (the fake camera and microphone, say). */
   extraFlags?: string[];
+  /** The servers' notifications question decided already (permanently denied): for tests that count message boxes. */
+  notificationsDecided?: boolean;
   /** More settings of config.json (a download folder in the test's own folder, for example). */
   settings?: (userData: string) => Record<string, unknown>;
+  /** A user-data folder of the test's own, kept on close (a second start is a restart). */
+  userData?: string;
+  proxy?: ProxySetting;
+  /** Runs on the shell before the host starts (to script its dialogs, say). */
+  beforeStart?: (shell: ChromiumShell) => void;
 }
 
 export async function startClient(options: StartOptions) {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
   fs.writeFileSync(
     path.join(userData, 'config.json'),
     JSON.stringify({
@@ -91,9 +87,12 @@ export async function startClient(options: StartOptions) {
       ...options.settings?.(userData),
     }),
   );
+  if (options.notificationsDecided) {
+    const denied = { notifications: { allowed: false, alwaysDeny: true } };
+    fs.writeFileSync(path.join(userData, 'permissions.json'), JSON.stringify(Object.fromEntries(options.servers.map((server) => [new URL(server.url).origin, denied]))));
+  }
 
   vi.resetModules();
-  vi.doMock('../../../src/common/config/buildConfig.js', () => ({ buildConfig: BUILD, default: BUILD }));
   // from the sources the bridges' bundles are not beside the host: take the built ones
   vi.doMock('../../../src/main/bridgePaths.js', () => ({
     ownPageBridgePath: path.join(distFolder, 'bridges', 'internalAPI.js'),
@@ -115,7 +114,9 @@ export async function startClient(options: StartOptions) {
     paths: { userData },
     recordMessages: true,
     extraFlags: options.extraFlags,
+    proxy: options.proxy,
   });
+  options.beforeStart?.(shell);
   bindShell(shell);
   const { usePlatformFactsOfShell } = await import('../../../src/main/app/shellFacts.js');
   usePlatformFactsOfShell('linux');
@@ -160,12 +161,16 @@ export async function startClient(options: StartOptions) {
     close: async () => {
       stopLog();
       await shell.control.shutDown();
+      // config.json saves end in configuration updates that still reach the shell
+      const { whenConfigWritesSettled } = await import('../../../src/common/config/configFileWriter.js');
+      await whenConfigWritesSettled();
       unbindShell();
       logModule.setLogFile(null);
-      vi.doUnmock('../../../src/common/config/buildConfig.js');
       vi.doUnmock('../../../src/main/bridgePaths.js');
       vi.doUnmock('../../../src/common/utils/constants.js');
-      fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+      if (!options.userData) {
+        fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+      }
     },
   };
 }

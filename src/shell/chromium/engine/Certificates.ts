@@ -9,6 +9,8 @@ import { peerCertificate } from './peerCertificate.js';
 
 const log = new Logger('Chromium', 'Certificates');
 
+const READ_TIMEOUT_MS = 10000;
+
 export interface CertificateErrorEvent {
   eventId: number;
   errorType: string;
@@ -38,19 +40,27 @@ export class Certificates {
         log.warn('certificate decision failed', error);
         return false;
       })
-      .then((trust) => answerCertificateError(this.host.connection, sessionId, event.eventId, trust))
+      .then((trust) => {
+        log.debug(`certificate error ${event.errorType} of ${new URL(event.requestURL).origin}: ${trust ? 'continued' : 'cancelled'}`);
+        return answerCertificateError(this.host.connection, sessionId, event.eventId, trust);
+      })
       .catch(() => undefined);
   }
 
   private async decide(sessionId: string, event: CertificateErrorEvent): Promise<boolean> {
     const name = event.errorType.replace(/^net::/, '');
     const url = new URL(event.requestURL);
-    const certificate = await peerCertificate(event.requestURL);
+    // which page is loading is known now, not after the certificate has been read
+    const loading = this.host.pageLoading(sessionId, event.requestURL);
+    let certificate = await peerCertificate(event.requestURL, READ_TIMEOUT_MS);
+    if (!certificate.data) {
+      // a busy machine or server can miss one handshake; the browser waits for the answer
+      certificate = await peerCertificate(event.requestURL, READ_TIMEOUT_MS);
+    }
     const key = Certificates.key(url, certificate);
     if (this.trusted.has(key)) {
       return true;
     }
-    const loading = this.host.pageLoading(sessionId, event.requestURL);
     const trust = await this.host.raise(loading?.page ?? null, event.requestURL, name, certificate, loading?.isMainFrame ?? false);
     if (trust) {
       this.trusted.add(key);

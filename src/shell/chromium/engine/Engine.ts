@@ -8,6 +8,7 @@ import type { CdpConnection, Params } from '../cdp/CdpConnection.js';
 import { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import { findChromium } from '../launch/findChromium.js';
 import { chromiumFlags } from '../launch/flags.js';
+import type { ProxySetting } from '../launch/flags.js';
 import { loadUnpackedExtension } from '../protocol/extensions.js';
 import { overrideCertificateErrors } from '../protocol/certificates.js';
 import { enableInterception } from '../protocol/interception.js';
@@ -30,6 +31,7 @@ export interface EngineSettings {
   headless: boolean;
   className: string;
   chromiumPath?: string;
+  proxy?: ProxySetting;
 }
 
 export type EngineHosts = Omit<InterceptionHost, 'connection' | 'frames'> & Omit<CertificateHost, 'connection'>;
@@ -41,6 +43,7 @@ export class Engine {
   readonly pageBinding = `__cb${crypto.randomBytes(6).toString('hex')}`;
   readonly windowBinding = `__cw${crypto.randomBytes(6).toString('hex')}`;
   readonly deliverName = `__cd${crypto.randomBytes(6).toString('hex')}`;
+  readonly keyBinding = `__ck${crypto.randomBytes(6).toString('hex')}`;
   readonly extraFlags: string[] = [];
   readonly docsBySession = new Map<string, WindowDocument>();
   /** Sessions of frames in their own processes → the page they belong to. */
@@ -115,6 +118,7 @@ export class Engine {
       className: this.settings.className,
       isRoot: process.getuid?.() === 0,
       startTitle: this.settings.name,
+      proxy: this.settings.proxy,
     });
     this.process = await ChromiumProcess.start(executable, [...flags, ...this.extraFlags]);
     this.process.onExit((code) => this.exitListener(code));

@@ -1,5 +1,5 @@
 // What the engine tells a page about its frames, and asks it about its navigations.
-import type { ConsoleMessage } from '../../types/pages.js';
+import type { ConsoleMessage, InputEvent } from '../../types/pages.js';
 import type { HeaderEntry } from '../protocol/types.js';
 
 export interface DocumentRequest {
@@ -48,6 +48,8 @@ export interface EnginePage {
   /** A vetoed or failed request, with the name to report. */
   documentFailed(frameId: string, errorName: string): void;
   bridgeCall(frameId: string, sessionId: string, contextId: number, payload: string): void;
+  /** One of the browser's own keys was pressed in a frame of the page (and swallowed there). */
+  browserKey(input: InputEvent): void;
   console(message: ConsoleMessage): void;
   crashed(): void;
   titleChanged(title: string): void;

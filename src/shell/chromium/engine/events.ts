@@ -1,6 +1,7 @@
 // What targets report about frames, documents and scripts, routed to the page it concerns.
 import type { ConsoleMessage } from '../../types/pages.js';
 import type { ExecutionContext, FrameRecord, RemoteObject, TargetInfo } from '../protocol/types.js';
+import { reportedKey } from './browserKeys.js';
 import type { Engine } from './Engine.js';
 
 const LEVELS: Record<string, ConsoleMessage['level']> = { debug: 0, log: 1, info: 1, warning: 2, error: 3, assert: 3 };
@@ -70,6 +71,13 @@ export function routeEvents(engine: Engine): void {
     const context = frames.context(sessionId, contextId);
     if (params.name === engine.pageBinding && context && engine.frameSessions.has(sessionId)) {
       frames.pageOf(context.frameId)?.bridgeCall(context.frameId, sessionId, contextId, String(params.payload));
+      return;
+    }
+    if (params.name === engine.keyBinding && context && engine.frameSessions.has(sessionId)) {
+      const input = reportedKey(String(params.payload));
+      if (input) {
+        frames.pageOf(context.frameId)?.browserKey(input);
+      }
       return;
     }
     const doc = engine.docsBySession.get(sessionId);

@@ -2,6 +2,7 @@
 // same way, the bridge installed before any of its scripts, then it runs.
 import { Logger } from '../../../common/log.js';
 import { addBinding, addInitScript } from '../protocol/pageScripts.js';
+import { browserKeysScript } from './browserKeys.js';
 import { autoAttachFrames, resume } from '../protocol/targets.js';
 import type { EnginePage } from './EnginePage.js';
 import type { Engine } from './Engine.js';
@@ -18,6 +19,8 @@ export function setUpFrameSession(engine: Engine, sessionId: string, page: Engin
     connection.send('Inspector.enable', {}, sessionId),
     connection.send('Network.enable', {}, sessionId),
     autoAttachFrames(connection, sessionId),
+    addBinding(connection, sessionId, engine.keyBinding),
+    addInitScript(connection, sessionId, browserKeysScript(engine.keyBinding)),
   ];
   const script = page.initScript();
   if (script !== null) {

@@ -9,6 +9,30 @@ export interface FlagOptions {
   /** Only as root: the sandbox cannot start there, and the warning bar is hidden. */
   isRoot: boolean;
   startTitle: string;
+  proxy?: ProxySetting;
+}
+
+/** A fixed proxy for every page request, instead of the system's settings. */
+export interface ProxySetting {
+  /** "host:port" or "scheme://host:port" (http, https, socks4, socks5). */
+  server: string;
+  /** The browser goes to loopback addresses directly unless this is false. */
+  bypassLoopback?: boolean;
+}
+
+const PROXY_SERVER = /^(?:(?:https?|socks[45]):\/\/)?(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/;
+
+/** The proxy flags; a server text that could carry more rules than one address is refused. */
+export function proxyFlags(proxy: ProxySetting): string[] {
+  if (!PROXY_SERVER.test(proxy.server)) {
+    throw new Error(`not a proxy address: ${proxy.server}`);
+  }
+  const flags = [`--proxy-server=${proxy.server}`];
+  if (proxy.bypassLoopback === false) {
+    // removes the implicit bypass of localhost and 127.0.0.0/8
+    flags.push('--proxy-bypass-list=<-loopback>');
+  }
+  return flags;
 }
 
 export function chromiumFlags(options: FlagOptions): string[] {
@@ -31,6 +55,9 @@ export function chromiumFlags(options: FlagOptions): string[] {
     '--host-resolver-rules=MAP *.invalid ~NOTFOUND',
     `--class=${options.className}`,
   ];
+  if (options.proxy) {
+    flags.push(...proxyFlags(options.proxy));
+  }
   if (options.isRoot) {
     flags.push('--no-sandbox', '--test-type');
   }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { findChromium } from './findChromium.js';
-import { chromiumFlags } from './flags.js';
+import { chromiumFlags, proxyFlags } from './flags.js';
 
 describe('finding the browser', () => {
   let folder: string;
@@ -59,5 +59,19 @@ describe('the command line', () => {
     expect(flags.at(-1)).toMatch(/^--app=data:text\/html,/);
     expect(flags.some((flag) => flag.startsWith('--remote-debugging-port'))).toBe(false);
     expect(chromiumFlags({ ...base, headless: false, isRoot: false })).not.toContain('--headless');
+  });
+});
+
+describe('the proxy flags', () => {
+  it.each<[string, Parameters<typeof proxyFlags>[0], string[]]>([
+    ['a host and port', { server: '127.0.0.1:3128' }, ['--proxy-server=127.0.0.1:3128']],
+    ['loopback through the proxy too', { server: 'http://proxy.local:8080', bypassLoopback: false }, ['--proxy-server=http://proxy.local:8080', '--proxy-bypass-list=<-loopback>']],
+    ['an IPv6 address', { server: 'socks5://[::1]:1080' }, ['--proxy-server=socks5://[::1]:1080']],
+  ])('passes %s', (_case, proxy, flags) => {
+    expect(proxyFlags(proxy)).toEqual(flags);
+  });
+
+  it.each(['a:1;direct://', 'http=a:1', 'a:1 --no-sandbox', 'ftp://a:1', 'a'])('refuses %s, which is more than one address', (server) => {
+    expect(() => proxyFlags({ server })).toThrow('not a proxy address');
   });
 });

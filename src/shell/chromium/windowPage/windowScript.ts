@@ -1,6 +1,8 @@
 // The window page's own script: it lays out the page views as frames the shell places, stacks
 // and hides, and tells the shell when the window's size changed.
 
+import { browserKeysScript } from '../engine/browserKeys.js';
+
 export const WINDOW_API = 'corvaneWindow';
 
 /**
@@ -78,7 +80,8 @@ export function windowScript(reportBinding: string): string {
   };
   Object.defineProperty(globalThis, ${JSON.stringify(WINDOW_API)}, { value: Object.freeze(api) });
   addEventListener('resize', () => send({ kind: 'resize' }));
-})();`;
+})();
+${browserKeysScript(null)}`;
 }
 
 export const WINDOW_HTML = `<!doctype html>
