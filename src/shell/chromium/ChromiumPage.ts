@@ -147,9 +147,21 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     return this.bridge.initScript();
   }
 
+  /** A key the page's guard reported: the page has the keyboard, so menu roles act on it. */
   browserKey(input: InputEvent): void {
-    if (!this.destroyed) {
-      this.emit('before-input-event', input);
+    if (this.destroyed) {
+      return;
+    }
+    if (input.type === 'keyDown') {
+      this.ctx.focusedPage = this;
+    }
+    this.emit('before-input-event', input);
+    this.emit('input-event', input);
+    if (input.type === 'keyDown' && !input.isAutoRepeat) {
+      this.ctx.acceleratorPressed(input);
+    }
+    if (this.ownerWindow && this.ownerWindow.page === this) {
+      this.ctx.windowPageKey(this.ownerWindow, input);
     }
   }
 

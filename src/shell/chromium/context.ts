@@ -9,7 +9,7 @@ import type { Engine } from './engine/Engine.js';
 import type { MemoryProtocol } from '../memory/MemoryProtocol.js';
 import { OwnOrigins } from './ownOrigin.js';
 import { ShellRegistry } from '../shared/ShellRegistry.js';
-import type { PrintToPDFOptions, Page } from '../types/pages.js';
+import type { InputEvent, PrintToPDFOptions, Page } from '../types/pages.js';
 
 /** The desktop's launcher count, where it has one. */
 export interface Launcher {
@@ -40,6 +40,10 @@ export class ChromiumContext extends ShellRegistry<ChromiumWindow, ChromiumPage>
   launcher: Launcher | null = null;
   /** Sets or clears the window manager's attention hint of the windows of a title. */
   windowAttention: ((title: string, flag: boolean) => void) | null = null;
+  /** Runs the application menu's item of a key pressed in a page; false when none has it. */
+  acceleratorPressed: (input: InputEvent) => boolean = () => false;
+  /** A key in a window's own page (Alt opens the application menu). */
+  windowPageKey: (window: ChromiumWindow, input: InputEvent) => void = () => undefined;
   /** Ends what the services keep running (bus watches) when the application ends. */
   disposeServices: () => void = () => undefined;
   constructor(readonly options: ChromiumOptions) {

@@ -119,7 +119,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     fallbackWindow: () => ctx.focusedWindow ?? ctx.primaryWindow(),
     homeFolder: resolved.paths.home,
   });
-  const menus = new ChromiumMenus(ctx, ctx.options.headless ? null : (window, expression) => internals.evaluateInWindowPage(window, expression));
+  const menus = new ChromiumMenus(
+    ctx,
+    ctx.options.headless ? null : (window, expression) => internals.evaluateInWindowPage(window, expression),
+    (list) => ctx.engine.setAccelerators(list),
+  );
+  ctx.acceleratorPressed = (input) => menus.runAccelerator(input);
+  ctx.windowPageKey = (window, input) => menus.windowPageKey(window, input);
   // images and displays stay the in-process ones for now
   const os = createMemoryShell({ ...options, platform: 'linux', ready: true });
   const { windows, pages } = registryLookups(ctx, (windowOptions = {}) => new ChromiumWindow(ctx, windowOptions));

@@ -1,6 +1,7 @@
 // What a page reports that the browser gives no protocol event for: the right click (with what
-// was under it), the link under the pointer, key presses and mouse-downs, and its icons. It
-// runs in every frame of a bridged page, beside the bridge runtime, before the page's scripts.
+// was under it), the link under the pointer, mouse-downs and its icons (keys come through the
+// key guard). It runs in every frame of a bridged page, beside the bridge runtime, before the
+// page's scripts.
 import type { ContextMenuParams, InputEvent } from '../types/pages.js';
 
 /** Page to shell, one event. */
@@ -98,18 +99,6 @@ export function installPageEvents(report: (message: PageEventReport) => void): v
   document.addEventListener('mouseleave', () => hover(''));
   addEventListener('blur', () => hover(''));
 
-  const keyInput = (event: KeyboardEvent): InputEvent => ({
-    type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
-    key: event.key,
-    code: event.code,
-    alt: event.altKey,
-    control: event.ctrlKey,
-    shift: event.shiftKey,
-    meta: event.metaKey,
-    isAutoRepeat: event.repeat,
-  });
-  addEventListener('keydown', (event) => send({ k: 'event', e: 'input', input: keyInput(event) }), true);
-  addEventListener('keyup', (event) => send({ k: 'event', e: 'input', input: keyInput(event) }), true);
   addEventListener(
     'mousedown',
     (event) =>

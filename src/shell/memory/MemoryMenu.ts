@@ -172,8 +172,8 @@ export class MemoryMenus implements Menus {
   }
 
   /** The user picks an item of the menu: false when it is hidden or disabled. */
-  choose(menu: MemoryMenu, item: MemoryMenuItem, modifiers: Partial<MenuClickModifiers> = {}): boolean {
-    if (!item.visible || !item.enabled) {
+  choose(menu: MemoryMenu, item: MemoryMenuItem, modifiers: Partial<MenuClickModifiers> = {}, byAccelerator = false): boolean {
+    if ((!item.visible && !byAccelerator) || !item.enabled) {
       return false;
     }
     if (item.type === 'checkbox') {

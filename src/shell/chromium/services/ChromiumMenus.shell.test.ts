@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { ShellMenuItem } from '../../types/menu.js';
+import type { PageView } from '../../types/views.js';
 import type { ShellWindow } from '../../types/windows.js';
 import { createChromiumShell, type ChromiumShell } from '../index.js';
 import type { ChromiumContext } from '../context.js';
@@ -103,5 +104,56 @@ describe.skipIf(rawBrowserUnavailable() !== null)('menus in the window page', ()
     await shown();
     menu.closePopup();
     await vi.waitFor(async () => expect(await inMenu('return true;')).toBeNull());
+  });
+});
+
+describe.skipIf(rawBrowserUnavailable() !== null)("the application menu's accelerators in a page", () => {
+  let shell: ChromiumShell;
+  let userData: string;
+  let window: ShellWindow;
+  let view: PageView;
+
+  beforeAll(async () => {
+    userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-accelerators-'));
+    shell = createChromiumShell({ headless: true, paths: { userData } });
+    shell.app.on('window-all-closed', () => undefined);
+    await shell.app.whenReady();
+    window = shell.windows.create({ width: 800, height: 600 });
+    view = shell.views.create();
+    window.addChildView(view);
+    view.setBounds({ x: 0, y: 40, width: 800, height: 560 });
+    await view.page.loadURL(`data:text/html,<title>keys</title><input id=field>`);
+  }, 30000);
+  afterAll(async () => {
+    await shell?.control.shutDown();
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  const press = async (key: string, code: string, modifiers: number, keyCode: number) => {
+    const connection = shell.internals.connection();
+    const session = await shell.internals.windowPageSession(window);
+    await connection.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, modifiers, windowsVirtualKeyCode: keyCode }, session);
+    await connection.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers, windowsVirtualKeyCode: keyCode }, session);
+  };
+
+  it('a key of the installed menu runs its item (hidden ones too) and the browser never acts on it; other keys reach the page alone', async () => {
+    const ran: string[] = [];
+    const item = (id: string, accelerator: string, visible = true) => ({ id, label: id, accelerator, visible, click: () => ran.push(id) });
+    shell.menus.setApplicationMenu(
+      shell.menus.build([
+        { label: 'View', submenu: [item('find', 'CmdOrCtrl+F'), item('zoomIn', 'CmdOrCtrl+Shift+=', false), item('back', 'Alt+Left')] },
+        { label: 'Off', submenu: [{ id: 'off', label: 'off', accelerator: 'CmdOrCtrl+K', enabled: false, click: () => ran.push('off') }] },
+      ]),
+    );
+    view.page.focus();
+    await shell.control.evaluate(view.page, `(() => { window.prevented = []; addEventListener('keydown', (e) => prevented.push(e.key + ':' + e.defaultPrevented)); document.getElementById('field').focus(); return true; })()`);
+    // modifiers: 1 Alt, 2 Ctrl, 8 Shift
+    await press('f', 'KeyF', 2, 70);
+    await press('+', 'Equal', 2 | 8, 187);
+    await press('ArrowLeft', 'ArrowLeft', 1, 37);
+    await press('k', 'KeyK', 2, 75);
+    await press('g', 'KeyG', 2, 71);
+    await vi.waitFor(async () => expect(await shell.control.evaluate(view.page, 'window.prevented')).toEqual(['f:true', '+:true', 'ArrowLeft:true', 'k:true', 'g:false']));
+    expect(ran).toEqual(['find', 'zoomIn', 'back']);
   });
 });

@@ -3,7 +3,9 @@
 // records them.
 import { Logger } from '../../../common/log.js';
 import { MemoryMenus, type MemoryMenu, type MemoryMenuItem, type MenuHost } from '../../memory/MemoryMenu.js';
-import type { MenuPopupOptions } from '../../types/menu.js';
+import type { MenuPopupOptions, ShellMenu } from '../../types/menu.js';
+import type { InputEvent } from '../../types/pages.js';
+import { acceleratorCombo, matchesAccelerator, type Combo } from '../engine/browserKeys.js';
 import type { ShellWindow } from '../../types/windows.js';
 import type { ChromiumWindow } from '../ChromiumWindow.js';
 import type { WindowPageEvaluator } from './ChromiumDialogs.js';
@@ -80,11 +82,63 @@ export class ChromiumMenus extends MemoryMenus {
   /** The drawing of each open menu; a stale drawing's answer is ignored. */
   private readonly drawnIn = new Map<MemoryMenu, { window: ShellWindow }>();
 
+  private altAlone: ShellWindow | null = null;
+  private accelerators: { combo: Combo; item: MemoryMenuItem; menu: MemoryMenu }[] = [];
+
   constructor(
     private readonly host: ChromiumMenusHost,
     private readonly evaluate: WindowPageEvaluator | null,
+    /** Told the accelerators of each application menu installed (the pages' key guards). */
+    private readonly acceleratorsChanged: (list: Combo[]) => void = () => undefined,
   ) {
     super(host);
+  }
+
+  override setApplicationMenu(menu: ShellMenu | null): void {
+    super.setApplicationMenu(menu);
+    const installed = this.getApplicationMenu();
+    const found: typeof this.accelerators = [];
+    const collect = (owner: MemoryMenu) => {
+      for (const item of owner.items) {
+        const combo = item.accelerator && item.type !== 'submenu' ? acceleratorCombo(item.accelerator) : null;
+        if (combo && installed) {
+          found.push({ combo, item, menu: installed });
+        }
+        if (item.submenu) {
+          collect(item.submenu);
+        }
+      }
+    };
+    if (installed) {
+      collect(installed);
+    }
+    this.accelerators = found;
+    this.acceleratorsChanged(found.map((entry) => entry.combo));
+  }
+
+  /**
+   * A key pressed in a window's own page: Alt pressed and released with nothing between opens
+   * the application menu at the window's corner, as a menu bar would.
+   */
+  windowPageKey(window: ShellWindow, input: InputEvent): void {
+    if (input.type === 'keyDown') {
+      this.altAlone = input.key === 'Alt' && !input.control && !input.shift && !input.meta ? window : null;
+      return;
+    }
+    const menu = this.getApplicationMenu();
+    if (input.key === 'Alt' && this.altAlone === window && menu && !window.isDestroyed()) {
+      menu.popup({ window, x: 0, y: 0 });
+    }
+    this.altAlone = null;
+  }
+
+  /** Runs the enabled item whose accelerator the key is, hidden ones too (the second zoom keys). */
+  runAccelerator(input: InputEvent): boolean {
+    const entry = this.accelerators.find((candidate) => candidate.item.enabled && matchesAccelerator(input, candidate.combo));
+    if (!entry) {
+      return false;
+    }
+    return this.choose(entry.menu, entry.item, { shiftKey: input.shift, ctrlKey: input.control, altKey: input.alt, metaKey: input.meta }, true);
   }
 
   override popupShown(menu: MemoryMenu, options: MenuPopupOptions): void {
