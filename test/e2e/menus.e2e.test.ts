@@ -41,22 +41,16 @@ beforeAll(async () => {
   process.env.DISPLAY = display.display;
   desktop = await startDesktop(display.display);
   server = await startFakeTavrelServer({ siteName: 'Menus' });
-  client = await startClient({ servers: [{ name: 'Menus', url: server.url }], headless: false });
+  client = await startClient({ servers: [{ name: 'Menus', url: server.url }], headless: false, notificationsDecided: true });
   xWindow = await desktop.windowOf('Corvane');
-  // the web application asks for notifications as it starts: the user declines
-  const inWindowPage = <T>(expression: string) => client.shell.internals.evaluateInWindowPage(client.window, expression) as Promise<T>;
-  const deny = await until('the notification question', () =>
-    inWindowPage<Box | null>(`(() => { const box = document.querySelector('[data-corvane-dialog]')?.shadowRoot.querySelector('button.default')?.getBoundingClientRect(); return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null; })()`),
-  );
   // a freshly mapped window lets the first pointer events go by: move until it sees them
+  const inWindowPage = <T>(expression: string) => client.shell.internals.evaluateInWindowPage(client.window, expression) as Promise<T>;
   await inWindowPage(`addEventListener('mousemove', () => { window.pointerSeen = true; }, { capture: true, once: true })`);
   let step = 0;
   await until('the window to see the pointer', async () => {
     await desktop.move(xWindow, 40 + (step++ % 20), 300);
     return inWindowPage<boolean>('window.pointerSeen === true');
   });
-  await desktop.click(xWindow, centre(deny).x, centre(deny).y);
-  await until('the question to go', async () => !(await inWindowPage<boolean>(`Boolean(document.querySelector('[data-corvane-dialog]'))`)));
 }, 90000);
 
 afterAll(async () => {
@@ -155,4 +149,30 @@ it.skipIf(unavailable !== null)('the pointer over a link to another site shows t
     client.window.getChildViews().find((child) => child.page.getURL().startsWith('tavrel-desktop://renderer/urlView.html')),
   );
   expect(decodeURIComponent(strip.page.getURL())).toContain('http://127.0.0.2:9/elsewhere');
+}, 60000);
+
+it.skipIf(unavailable !== null)('Alt in the top bar opens the application menu; Ctrl+R in the server view reloads it through the menu', async () => {
+  const view = await client.shownServer('Menus');
+  const title = await boxIn(client.window.page, '.topBar');
+  await until('the top bar focused by a click', async () => {
+    await desktop.click(xWindow, title.x + title.width / 2, title.y + title.height / 2);
+    return client.evaluate<boolean>(client.window.page, 'document.hasFocus()');
+  });
+  await desktop.key(xWindow, 'alt');
+  const menu = await until('the application menu', drawnMenu);
+  expect(menu[0].map((entry) => entry.label)).toEqual(['File', 'Edit', 'View', 'History', 'Help']);
+  await desktop.key(xWindow, 'Escape');
+  await until('the menu to close', async () => (await drawnMenu()) === null);
+
+  const loads = () => server.requests.filter((request) => request.method === 'GET' && request.path.split('?')[0] === '/').length;
+  const before = loads();
+  const bounds = view.getBounds();
+  await until('the server view focused by a click', async () => {
+    await desktop.click(xWindow, bounds.x + 400, bounds.y + 300);
+    return client.evaluate<boolean>(view.page, 'document.hasFocus()');
+  });
+  await desktop.key(xWindow, 'ctrl+r');
+  await until('the server view reloaded', () => loads() > before, 20000);
+  await client.shownServer('Menus');
+  expect(loads()).toBe(before + 1);
 }, 60000);
