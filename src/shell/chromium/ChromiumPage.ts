@@ -11,6 +11,7 @@ import { PageBridge } from './PageBridge.js';
 import type { PageEventReport } from './pageEvents.js';
 import { PageFrame } from './PageFrame.js';
 import { raisePageReport } from './pageReports.js';
+import { PageResponsiveness } from './pageResponsiveness.js';
 import { PageLoads } from './PageLoads.js';
 import { evaluateValue } from './protocol/pageScripts.js';
 
@@ -21,6 +22,7 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
   readonly history: MemoryHistory;
   readonly bridge: PageBridge;
   readonly frame: PageFrame;
+  readonly responsiveness: PageResponsiveness;
   windowOpenHandler: WindowOpenHandler | null = null;
 
   constructor(
@@ -34,6 +36,11 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     this.history = new MemoryHistory(this);
     this.bridge = new PageBridge(ctx, this, options.bridge);
     this.frame = new PageFrame(ctx, this);
+    this.responsiveness = new PageResponsiveness(this);
+    // headless no one waits on a stuck page, and a loaded test machine must not look like one
+    if (!ctx.options.headless) {
+      this.responsiveness.start();
+    }
     ctx.pages.set(this.id, this);
   }
 
@@ -193,6 +200,7 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     }
     this.view?.window?.removeChildView(this.view);
     this.destroyed = true;
+    this.responsiveness.stop();
     this.frame.remove();
     this.ctx.pages.delete(this.id);
     this.emit('destroyed');

@@ -11,7 +11,9 @@ import { startHttpServer, type TestServer } from '../../../test/support/servers.
 import type { ContextMenuParams, InputEvent, Page } from '../types/pages.js';
 import type { ShellWindow } from '../types/windows.js';
 import { createChromiumShell, type ChromiumShell } from './index.js';
+import type { ChromiumPage } from './ChromiumPage.js';
 import { contextMenuParams } from './pageReports.js';
+import { PageResponsiveness } from './pageResponsiveness.js';
 
 const BODY = `<link rel="icon" href="/icon.png">
 <style>body{margin:0;font:16px sans-serif} a,input,p{display:block;position:absolute;left:10px;height:30px;width:300px}</style>
@@ -102,6 +104,20 @@ describe('page reports in the browser', () => {
     const icons = events<string[]>('page-favicon-updated');
     await page.loadURL(`${server.url}page`);
     await vi.waitFor(() => expect(icons).toEqual([[`${server.url}icon.png`]]));
+  });
+
+  it('a page stuck in a long task turns unresponsive, and responsive once it runs again', async () => {
+    const seen: string[] = [];
+    page.on('unresponsive', () => seen.push('unresponsive'));
+    page.on('responsive', () => seen.push('responsive'));
+    const watch = new PageResponsiveness(page as ChromiumPage, { every: 100, after: 400 });
+    watch.start();
+    try {
+      await shell.control.evaluate(page, 'setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end); }, 50), true');
+      await vi.waitFor(() => expect(seen).toEqual(['unresponsive', 'responsive']), { timeout: 5000 });
+    } finally {
+      watch.stop();
+    }
   });
 
   it('what a page reports is checked field by field', () => {
