@@ -33,6 +33,7 @@ const screenTests = [
   'test/e2e/demo.e2e.test.ts',
   'test/e2e/certificateKeys.e2e.test.ts',
   'test/e2e/trust.e2e.test.ts',
+  'test/e2e/menus.e2e.test.ts',
   'test/e2e/settingsWindow.e2e.test.ts',
   // a window manager on a virtual screen starts slowly beside a dozen browsers
   'src/shell/chromium/services/X11Displays.test.ts',

@@ -1,15 +1,13 @@
-// The browser's reload keys (Ctrl+R, Ctrl+Shift+R, F5) reload the current server view, as the
-// View menu's reload does; the shell keeps them from reloading the window itself.
+// The browser's reload keys that the View menu does not carry (F5) reload the current server
+// view as its Reload does; Ctrl+R and Ctrl+Shift+R are the menu's own accelerators. The shell
+// keeps them all from reloading the window itself.
 import type { InputEvent, Page } from '../../shell/index.js';
 
 export function isReloadKey(input: InputEvent): boolean {
   if (input.type !== 'keyDown' || input.alt) {
     return false;
   }
-  if (input.key === 'F5' || input.key === 'BrowserRefresh') {
-    return true;
-  }
-  return input.key.toLowerCase() === 'r' && (input.control || input.meta);
+  return input.key === 'F5' || input.key === 'BrowserRefresh';
 }
 
 /** Reloads through `reload` whenever the page reports a reload key. */

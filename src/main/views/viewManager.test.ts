@@ -132,7 +132,8 @@ describe('switching', () => {
     expect(host.viewManager.getCurrentView()).toBe(view);
   });
 
-  it('the browser\'s reload keys on a server view or the main page reload the current server view, other keys nothing', async () => {
+  // Ctrl+R and Ctrl+Shift+R are the View menu's accelerators, run by the shell's menu; only F5 is mapped here
+  it('F5 on a server view or the main page reloads the current server view, other keys nothing', async () => {
     const host = await start([{ name: 'A', url: (await startPageServer()).url }]);
     const [server] = host.servers;
     const view = await host.loaded(server);
@@ -149,9 +150,9 @@ describe('switching', () => {
     for (const key of keys) {
       host.pageOf(server).keyInput(key);
     }
-    expect(reloads).toHaveBeenCalledTimes(3);
+    expect(reloads).toHaveBeenCalledTimes(1);
     host.shell.control.page(host.win.page).keyInput({ key: 'F5' });
-    expect(reloads).toHaveBeenCalledTimes(4);
+    expect(reloads).toHaveBeenCalledTimes(2);
   });
 
   it('the main page may switch tabs; other pages may not', async () => {

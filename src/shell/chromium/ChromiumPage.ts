@@ -8,7 +8,10 @@ import type { ChromiumWindow } from './ChromiumWindow.js';
 import type { EnginePage } from './engine/EnginePage.js';
 import type { WindowDocument } from './engine/WindowDocument.js';
 import { PageBridge } from './PageBridge.js';
+import type { PageEventReport } from './pageEvents.js';
 import { PageFrame } from './PageFrame.js';
+import { raisePageReport } from './pageReports.js';
+import { PageResponsiveness } from './pageResponsiveness.js';
 import { PageLoads } from './PageLoads.js';
 import { evaluateValue } from './protocol/pageScripts.js';
 
@@ -19,6 +22,7 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
   readonly history: MemoryHistory;
   readonly bridge: PageBridge;
   readonly frame: PageFrame;
+  readonly responsiveness: PageResponsiveness;
   windowOpenHandler: WindowOpenHandler | null = null;
 
   constructor(
@@ -32,6 +36,11 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     this.history = new MemoryHistory(this);
     this.bridge = new PageBridge(ctx, this, options.bridge);
     this.frame = new PageFrame(ctx, this);
+    this.responsiveness = new PageResponsiveness(this);
+    // headless no one waits on a stuck page, and a loaded test machine must not look like one
+    if (!ctx.options.headless) {
+      this.responsiveness.start();
+    }
     ctx.pages.set(this.id, this);
   }
 
@@ -145,9 +154,21 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     return this.bridge.initScript();
   }
 
+  /** A key the page's guard reported: the page has the keyboard, so menu roles act on it. */
   browserKey(input: InputEvent): void {
-    if (!this.destroyed) {
-      this.emit('before-input-event', input);
+    if (this.destroyed) {
+      return;
+    }
+    if (input.type === 'keyDown') {
+      this.ctx.focusedPage = this;
+    }
+    this.emit('before-input-event', input);
+    this.emit('input-event', input);
+    if (input.type === 'keyDown' && !input.isAutoRepeat) {
+      this.ctx.acceleratorPressed(input);
+    }
+    if (this.ownerWindow && this.ownerWindow.page === this) {
+      this.ctx.windowPageKey(this.ownerWindow, input);
     }
   }
 
@@ -157,6 +178,10 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     }
     const frameURL = this.ctx.engine.frames.get(frameId)?.url || (frameId === this.rootFrameId ? this.url : '');
     this.bridge.call(frameId, sessionId, contextId, payload, frameURL);
+  }
+
+  pageEvent(frameId: string, report: PageEventReport): void {
+    raisePageReport(this, frameId, report);
   }
 
   console(message: ConsoleMessage): void {
@@ -175,6 +200,7 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
     }
     this.view?.window?.removeChildView(this.view);
     this.destroyed = true;
+    this.responsiveness.stop();
     this.frame.remove();
     this.ctx.pages.delete(this.id);
     this.emit('destroyed');

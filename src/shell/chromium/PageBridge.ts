@@ -9,6 +9,7 @@ import { decodeValue, encodeValue } from './codec.js';
 import type { ChromiumContext } from './context.js';
 import { answerPagePermission } from './pagePermissions.js';
 import { evaluate } from './protocol/pageScripts.js';
+import type { PageEventReport } from './pageEvents.js';
 import { bridgedPageScript, type HostDelivery, type PageCall } from './pageRuntime.js';
 
 const log = new Logger('Chromium', 'Bridge');
@@ -17,6 +18,8 @@ export interface BridgeOwner {
   readonly id: number;
   readonly rootFrameId: string | null;
   windowId(): number | undefined;
+  /** What the page reported of itself (a right click, the hovered link, input, icons). */
+  pageEvent(frameId: string, report: PageEventReport): void;
 }
 
 export class PageBridge {
@@ -120,6 +123,9 @@ export class PageBridge {
         this.answer(sessionId, contextId, message.id, answer.catch(() => false));
         return;
       }
+      case 'event':
+        this.owner.pageEvent(frameId, message);
+        return;
     }
   }
 

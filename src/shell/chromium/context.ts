@@ -11,7 +11,7 @@ import type { Engine } from './engine/Engine.js';
 import type { MemoryProtocol } from '../memory/MemoryProtocol.js';
 import { OwnOrigins } from './ownOrigin.js';
 import { ShellRegistry } from '../shared/ShellRegistry.js';
-import type { PrintToPDFOptions, Page } from '../types/pages.js';
+import type { InputEvent, PrintToPDFOptions, Page } from '../types/pages.js';
 
 /** The desktop's launcher count, where it has one. */
 export interface Launcher {
@@ -46,6 +46,10 @@ export class ChromiumContext extends ShellRegistry<ChromiumWindow, ChromiumPage>
   windowStates: ((title: string, states: { above: boolean; sticky: boolean }) => void) | null = null;
   /** The screen windows open on: the X server's, else an assumed 1920x1080 one. */
   display: Display = DEFAULT_DISPLAY;
+  /** Runs the application menu's item of a key pressed in a page; false when none has it. */
+  acceleratorPressed: (input: InputEvent) => boolean = () => false;
+  /** A key in a window's own page (Alt opens the application menu). */
+  windowPageKey: (window: ChromiumWindow, input: InputEvent) => void = () => undefined;
   /** Ends what the services keep running (bus watches) when the application ends. */
   disposeServices: () => void = () => undefined;
   constructor(readonly options: ChromiumOptions) {

@@ -30,6 +30,7 @@ import { ChromiumInternals } from './internals.js';
 import { handlePopup } from './popups.js';
 import { ChromiumDialogs } from './services/ChromiumDialogs.js';
 import { readX11Displays } from './services/X11Displays.js';
+import { ChromiumMenus } from './services/ChromiumMenus.js';
 import { createLinuxServices } from './services/index.js';
 import { resetEnginePermissions } from './pagePermissions.js';
 import { attachSessionServices, stagingFolderOf } from './services/sessionServices.js';
@@ -120,7 +121,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     fallbackWindow: () => ctx.focusedWindow ?? ctx.primaryWindow(),
     homeFolder: resolved.paths.home,
   });
-  // menus and images stay the in-process ones; the display is the X server's when there is one
+  const menus = new ChromiumMenus(
+    ctx,
+    ctx.options.headless ? null : (window, expression) => internals.evaluateInWindowPage(window, expression),
+    (list) => ctx.engine.setAccelerators(list),
+  );
+  ctx.acceleratorPressed = (input) => menus.runAccelerator(input);
+  ctx.windowPageKey = (window, input) => menus.windowPageKey(window, input);
+  // images stay the in-process ones; the display is the X server's when there is one
   const displays = options.displays ?? (ctx.options.headless ? undefined : readX11Displays());
   const os = createMemoryShell({ ...options, platform: 'linux', ready: true, displays });
   ctx.display = os.screen.getPrimaryDisplay();
@@ -139,7 +147,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     dialogs,
     notifications: desktop.notifications,
     tray: desktop.tray,
-    menus: os.menus,
+    menus,
     images: os.images,
     screen: os.screen,
     globalShortcuts: desktop.globalShortcuts,

@@ -3,6 +3,7 @@
 // page's global scope, and answers the shell through a hidden delivery function.
 import { BRIDGE_RUNTIME_KEY } from '../../../bridges/runtime.js';
 import { codecSource } from './codec.js';
+import { installPageEvents, type PageEventReport } from './pageEvents.js';
 
 export interface PageRuntimeConfig {
   /** Global name of the binding; removed at once. */
@@ -21,7 +22,8 @@ export type PageCall =
   | { k: 'invoke'; id: number; c: string; v: unknown[] }
   | { k: 'cpu' | 'memory'; id: number }
   /** A web permission the page asks for (or only checks), through the session's handlers. */
-  | { k: 'permission'; id: number; name: string; media?: string[]; check?: boolean };
+  | { k: 'permission'; id: number; name: string; media?: string[]; check?: boolean }
+  | PageEventReport;
 
 /** Host to page, encoded. */
 export type HostDelivery =
@@ -30,13 +32,19 @@ export type HostDelivery =
   | { t: 'answer'; id: number; ok: false; message: string; name: string };
 
 // Self-contained: its source runs in the page with the codec beside it.
-function installRuntime(config: PageRuntimeConfig, encode: (value: unknown) => string, decode: (text: string) => unknown): void {
+function installRuntime(
+  config: PageRuntimeConfig,
+  encode: (value: unknown) => string,
+  decode: (text: string) => unknown,
+  events: (report: (message: PageEventReport) => void) => void,
+): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const binding = scope[config.binding] as ((payload: string) => void) | undefined;
   delete scope[config.binding];
   if (typeof binding !== 'function') {
     return;
   }
+  events((message) => binding(encode(message)));
   const freeze = (value: unknown): unknown => {
     if ((typeof value === 'object' && value !== null) || typeof value === 'function') {
       Object.freeze(value);
@@ -131,7 +139,7 @@ export function bridgedPageScript(config: Omit<PageRuntimeConfig, 'runtimeKey'>,
   return [
     '(() => {',
     codecSource(),
-    `(${installRuntime.toString()})(${JSON.stringify(full)}, encodeValue, decodeValue);`,
+    `(${installRuntime.toString()})(${JSON.stringify(full)}, encodeValue, decodeValue, ${installPageEvents.toString()});`,
     '})();',
     bridgeSource,
   ].join('\n');

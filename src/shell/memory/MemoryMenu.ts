@@ -11,7 +11,15 @@ import type {
   ShellMenu,
   ShellMenuItem,
 } from '../types/menu.js';
-import type { MemoryContext } from './context.js';
+import type { Page } from '../types/pages.js';
+import type { ShellWindow } from '../types/windows.js';
+
+/** What menus act on: the focus of the shell they belong to, and its quit. */
+export interface MenuHost {
+  readonly focusedWindow: ShellWindow | null;
+  readonly focusedPage: Page | null;
+  readonly app: { quit(): void };
+}
 
 const ROLE_LABELS: Partial<Record<MenuRole, string>> = {
   undo: 'Undo',
@@ -79,7 +87,10 @@ export class MemoryMenu extends Emitter<MenuEvents> implements ShellMenu {
   readonly popups: MenuPopupOptions[] = [];
   private openPopup: MenuPopupOptions | null = null;
 
-  constructor(template: MenuItemTemplate[], menus: MemoryMenus) {
+  constructor(
+    template: MenuItemTemplate[],
+    private readonly menus: MemoryMenus,
+  ) {
     super();
     this.items = template.map((entry) => new MemoryMenuItem(entry, menus));
   }
@@ -116,12 +127,14 @@ export class MemoryMenu extends Emitter<MenuEvents> implements ShellMenu {
     this.popups.push(options);
     this.openPopup = options;
     this.emit('menu-will-show');
+    this.menus.popupShown(this, options);
   }
 
   closePopup(): void {
     const open = this.openPopup;
     if (open) {
       this.openPopup = null;
+      this.menus.popupClosed(this, open);
       this.emit('menu-will-close');
       open.callback?.();
     }
@@ -135,7 +148,7 @@ export class MemoryMenu extends Emitter<MenuEvents> implements ShellMenu {
 export class MemoryMenus implements Menus {
   private applicationMenu: MemoryMenu | null = null;
 
-  constructor(private readonly ctx: MemoryContext) {}
+  constructor(protected readonly ctx: MenuHost) {}
 
   build(template: MenuItemTemplate[]): MemoryMenu {
     return new MemoryMenu(template, this);
@@ -155,7 +168,12 @@ export class MemoryMenus implements Menus {
       throw new TypeError('click: the menu was not made by this shell');
     }
     const item = menu.getMenuItemById(id);
-    if (!item || !item.visible || !item.enabled) {
+    return item ? this.choose(menu, item, modifiers) : false;
+  }
+
+  /** The user picks an item of the menu: false when it is hidden or disabled. */
+  choose(menu: MemoryMenu, item: MemoryMenuItem, modifiers: Partial<MenuClickModifiers> = {}, byAccelerator = false): boolean {
+    if ((!item.visible && !byAccelerator) || !item.enabled) {
       return false;
     }
     if (item.type === 'checkbox') {
@@ -177,7 +195,12 @@ export class MemoryMenus implements Menus {
     return true;
   }
 
-  private performRole(role: MenuRole): void {
+  /** A shell that draws menus draws this one; the in-process shell only records it. */
+  popupShown(_menu: MemoryMenu, _options: MenuPopupOptions): void {}
+
+  popupClosed(_menu: MemoryMenu, _options: MenuPopupOptions): void {}
+
+  protected performRole(role: MenuRole): void {
     const window = this.ctx.focusedWindow;
     const page = this.ctx.focusedPage ?? window?.page ?? null;
     switch (role) {

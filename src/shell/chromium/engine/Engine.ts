@@ -16,6 +16,7 @@ import { addBinding } from '../protocol/pageScripts.js';
 import { attach, autoAttachFrames, autoAttachPages, createHiddenPage, resume } from '../protocol/targets.js';
 import type { AttachedToTarget, WindowBounds } from '../protocol/types.js';
 import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
+import type { Combo } from './browserKeys.js';
 import { Certificates, type CertificateHost } from './Certificates.js';
 import type { EnginePage } from './EnginePage.js';
 import { routeEvents } from './events.js';
@@ -44,6 +45,9 @@ export class Engine {
   readonly windowBinding = `__cw${crypto.randomBytes(6).toString('hex')}`;
   readonly deliverName = `__cd${crypto.randomBytes(6).toString('hex')}`;
   readonly keyBinding = `__ck${crypto.randomBytes(6).toString('hex')}`;
+  readonly acceleratorSetter = `__ca${crypto.randomBytes(6).toString('hex')}`;
+  /** The application menu's accelerators, as every frame's key guard matches them. */
+  accelerators: Combo[] = [];
   readonly extraFlags: string[] = [];
   readonly docsBySession = new Map<string, WindowDocument>();
   /** Sessions of frames in their own processes → the page they belong to. */
@@ -58,6 +62,18 @@ export class Engine {
   private files!: WindowPageFiles;
   private interceptor!: Interceptor;
   private spare: WindowDocument | null = null;
+
+  /** New frames start with the list; running ones are told. */
+  setAccelerators(list: Combo[]): void {
+    this.accelerators = list;
+    if (!this.process) {
+      return;
+    }
+    const expression = `void globalThis[${JSON.stringify(this.acceleratorSetter)}]?.(${JSON.stringify(list)})`;
+    for (const sessionId of this.frameSessions.keys()) {
+      this.connection.send('Runtime.evaluate', { expression }, sessionId).catch(() => undefined);
+    }
+  }
   private readonly pendingWindows: PendingWindow[] = [];
   private launcherSeen: (sessionId: string, targetId: string) => void = () => undefined;
   // Addresses pages asked to open (Page.windowOpen comes before the paused popup is attached).

@@ -20,7 +20,7 @@ export function setUpFrameSession(engine: Engine, sessionId: string, page: Engin
     connection.send('Network.enable', {}, sessionId),
     autoAttachFrames(connection, sessionId),
     addBinding(connection, sessionId, engine.keyBinding),
-    addInitScript(connection, sessionId, browserKeysScript(engine.keyBinding)),
+    addInitScript(connection, sessionId, browserKeysScript(engine.keyBinding, engine.accelerators, engine.acceleratorSetter)),
   ];
   const script = page.initScript();
   if (script !== null) {
