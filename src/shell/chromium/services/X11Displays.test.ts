@@ -46,7 +46,7 @@ describe.skipIf(missing !== null)('the X display on a real X server', () => {
     expect(readX11Displays(env)?.[0]).toMatchObject({ bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 0, width: 1440, height: 900 } });
     manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
     const deadline = Date.now() + 40000;
-    while (!(await runProgram('xprop', ['-root', '_NET_WORKAREA'], { timeoutMs: 5000, env })).stdout.includes('=')) {
+    while (!(await runProgram('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { timeoutMs: 5000, env })).stdout.includes('window id')) {
       if (Date.now() > deadline) throw new Error('waited in vain for the window manager');
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
