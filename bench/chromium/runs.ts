@@ -19,7 +19,11 @@ export interface Memory {
 }
 
 async function run<T>(args: string[], env: NodeJS.ProcessEnv, memory: boolean): Promise<T & Partial<Memory>> {
-  const proc = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit', 'pipe'], env: { ...process.env, ...env } });
+  const proc = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  // the client's own error lines are shown only when a run fails
+  let errors = '';
+  proc.stderr?.setEncoding('utf8');
+  proc.stderr?.on('data', (chunk: string) => (errors = (errors + chunk).slice(-4000)));
   const ended = new Promise<void>((resolve) => proc.on('exit', () => resolve()));
   const line = await new Promise<string>((resolve, reject) => {
     let text = '';
@@ -31,7 +35,7 @@ async function run<T>(args: string[], env: NodeJS.ProcessEnv, memory: boolean): 
         resolve(text.slice(0, text.indexOf('\n')));
       }
     });
-    void ended.then(() => reject(new Error(`${args.join(' ')} ended before it reported: ${text}`)));
+    void ended.then(() => reject(new Error(`${args.join(' ')} ended before it reported: ${text}${errors}`)));
   });
   const result = JSON.parse(line) as T & Partial<Memory> & { error?: string };
   if (memory) {
@@ -45,7 +49,7 @@ async function run<T>(args: string[], env: NodeJS.ProcessEnv, memory: boolean): 
   await ended;
   clearTimeout(killer);
   if (result.error) {
-    throw new Error(`${args.join(' ')}: ${result.error}`);
+    throw new Error(`${args.join(' ')}: ${result.error}\n${errors}`);
   }
   return result;
 }

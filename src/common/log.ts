@@ -65,6 +65,10 @@ const facility = winston.createLogger({
 });
 
 function write(lvl: LogLevel, args: readonly unknown[]): void {
+  // every output follows the one level: a line none of them takes is never formatted
+  if (levelNumbers[lvl] > levelNumbers[level]) {
+    return;
+  }
   facility.log(lvl, formatLogArguments(args));
 }
 

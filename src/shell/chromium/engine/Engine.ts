@@ -111,7 +111,7 @@ export class Engine {
   async start(userDataFolder: string): Promise<void> {
     const executable = findChromium(process.env, this.settings.chromiumPath);
     const base = path.join(userDataFolder, 'Chromium');
-    this.files = await prepareWindowPage(path.join(base, 'WindowPage'), this.settings.name, this.windowBinding);
+    const windowPage = prepareWindowPage(path.join(base, 'WindowPage'), this.settings.name, this.windowBinding);
     const flags = chromiumFlags({
       userDataDir: path.join(base, 'Profile'),
       headless: this.settings.headless,
@@ -120,7 +120,17 @@ export class Engine {
       startTitle: this.settings.name,
       proxy: this.settings.proxy,
     });
-    this.process = await ChromiumProcess.start(executable, [...flags, ...this.extraFlags]);
+    // the window page's files (a fresh profile makes its key) are written while the browser starts
+    const [files, browser] = await Promise.allSettled([windowPage, ChromiumProcess.start(executable, [...flags, ...this.extraFlags])]);
+    if (browser.status === 'rejected') {
+      throw browser.reason;
+    }
+    this.process = browser.value;
+    if (files.status === 'rejected') {
+      await this.process.stop();
+      throw files.reason;
+    }
+    this.files = files.value;
     this.process.onExit((code) => this.exitListener(code));
     const connection = this.connection;
     this.interceptor = new Interceptor({ ...this.hosts, connection, frames: this.frames });
@@ -151,29 +161,39 @@ export class Engine {
       }
     });
 
-    const version = await connection.send<{ userAgent: string }>('Browser.getVersion');
+    const launcher = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
+      this.launcherSeen = (sessionId, targetId) => resolve({ sessionId, targetId });
+    });
+    // sent together: the browser handles them in order, without a round trip between each
+    const [version, id] = await Promise.all([
+      connection.send<{ userAgent: string }>('Browser.getVersion'),
+      loadUnpackedExtension(connection, this.files.folder),
+      connection.send('Target.setDiscoverTargets', { discover: true }),
+      autoAttachPages(connection),
+      enableInterception(connection, this.hosts.ownOrigins.patterns()),
+    ]);
     this.userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
-    const id = await loadUnpackedExtension(connection, this.files.folder);
     if (id !== this.files.extensionId) {
       log.warn(`the window page has id ${id}, not ${this.files.extensionId}`);
       this.files = { ...this.files, extensionId: id, url: `chrome-extension://${id}/window.html` };
     }
-    await connection.send('Target.setDiscoverTargets', { discover: true });
-    const launcher = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
-      this.launcherSeen = (sessionId, targetId) => resolve({ sessionId, targetId });
-    });
-    await autoAttachPages(connection);
-    await enableInterception(connection, this.hosts.ownOrigins.patterns());
-    const holderId = await createHiddenPage(connection, this.files.url);
-    const holderSession = await attach(connection, holderId);
-    await this.prepareWindowSession(holderSession);
-    this.holder = this.adoptDocument(holderId, holderSession, true);
-    await resume(connection, holderSession).catch(() => undefined);
-    const start = await launcher;
-    await this.prepareWindowSession(start.sessionId);
-    await connection.send('Page.navigate', { url: this.files.url }, start.sessionId);
-    this.spare = this.adoptDocument(start.targetId, start.sessionId, false);
-    await Promise.all([this.holder.ready, this.spare.ready]);
+    // the hidden holder and the start window are set up side by side
+    const holderReady = (async () => {
+      const holderId = await createHiddenPage(connection, this.files.url);
+      const holderSession = await attach(connection, holderId);
+      await this.prepareWindowSession(holderSession);
+      this.holder = this.adoptDocument(holderId, holderSession, true);
+      await resume(connection, holderSession).catch(() => undefined);
+      await this.holder.ready;
+    })();
+    const spareReady = (async () => {
+      const start = await launcher;
+      await this.prepareWindowSession(start.sessionId);
+      await connection.send('Page.navigate', { url: this.files.url }, start.sessionId);
+      this.spare = this.adoptDocument(start.targetId, start.sessionId, false);
+      await this.spare.ready;
+    })();
+    await Promise.all([holderReady, spareReady]);
     log.info(`browser ready (pid ${this.pid})`);
   }
 
