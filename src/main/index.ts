@@ -75,6 +75,11 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  if (isChromiumShell(shell)) {
+    // the browser starts while the host loads; the folder is the one initialize settles on
+    const { dataDir } = early.args;
+    shell.control.prelaunch(dataDir ? path.resolve(process.cwd(), dataDir) : shell.app.getPath('userData'));
+  }
   const { usePlatformFactsOfShell } = await import('./app/shellFacts.js');
   usePlatformFactsOfShell();
   fs.mkdirSync(platformFacts().userDataFolder(), { recursive: true });

@@ -1,13 +1,10 @@
 // The browser as the shell drives it: the process, the targets and their sessions, the window
 // pages, and the routing of what the browser reports to the pages it concerns.
 import crypto from 'node:crypto';
-import path from 'node:path';
 
 import { Logger } from '../../../common/log.js';
 import type { CdpConnection, Params } from '../cdp/CdpConnection.js';
-import { ChromiumProcess } from '../launch/ChromiumProcess.js';
-import { findChromium } from '../launch/findChromium.js';
-import { chromiumFlags } from '../launch/flags.js';
+import type { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import type { ProxySetting } from '../launch/flags.js';
 import { loadUnpackedExtension } from '../protocol/extensions.js';
 import { overrideCertificateErrors } from '../protocol/certificates.js';
@@ -15,7 +12,8 @@ import { enableInterception } from '../protocol/interception.js';
 import { addBinding } from '../protocol/pageScripts.js';
 import { attach, autoAttachFrames, autoAttachPages, createHiddenPage, resume } from '../protocol/targets.js';
 import type { AttachedToTarget, WindowBounds } from '../protocol/types.js';
-import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
+import type { WindowPageFiles } from '../windowPage/extension.js';
+import { beginLaunch, discardLaunch, finishLaunch, launchPlan, type BrowserLaunch } from './browserLaunch.js';
 import { Certificates, type CertificateHost } from './Certificates.js';
 import type { EnginePage } from './EnginePage.js';
 import { routeEvents } from './events.js';
@@ -45,6 +43,7 @@ export class Engine {
   readonly deliverName = `__cd${crypto.randomBytes(6).toString('hex')}`;
   readonly keyBinding = `__ck${crypto.randomBytes(6).toString('hex')}`;
   readonly extraFlags: string[] = [];
+  private early: BrowserLaunch | null = null;
   readonly docsBySession = new Map<string, WindowDocument>();
   /** Sessions of frames in their own processes → the page they belong to. */
   readonly frameSessions = new Map<string, { page: EnginePage; targetId: string }>();
@@ -108,29 +107,37 @@ export class Engine {
     this.exitListener = listener;
   }
 
+  /**
+   * Begins the browser ahead of the host (the process entry calls it while the host loads);
+   * start takes it when nothing it was begun with has changed since.
+   */
+  prelaunch(userDataFolder: string): void {
+    if (this.early || this.process) {
+      return;
+    }
+    try {
+      this.early = beginLaunch(launchPlan(this.settings, userDataFolder, this.extraFlags), this.settings.name, this.windowBinding);
+    } catch {
+      // start meets the same fault and reports it
+    }
+  }
+
   async start(userDataFolder: string): Promise<void> {
-    const executable = findChromium(process.env, this.settings.chromiumPath);
-    const base = path.join(userDataFolder, 'Chromium');
-    const windowPage = prepareWindowPage(path.join(base, 'WindowPage'), this.settings.name, this.windowBinding);
-    const flags = chromiumFlags({
-      userDataDir: path.join(base, 'Profile'),
-      headless: this.settings.headless,
-      className: this.settings.className,
-      isRoot: process.getuid?.() === 0,
-      startTitle: this.settings.name,
-      proxy: this.settings.proxy,
-    });
-    // the window page's files (a fresh profile makes its key) are written while the browser starts
-    const [files, browser] = await Promise.allSettled([windowPage, ChromiumProcess.start(executable, [...flags, ...this.extraFlags])]);
-    if (browser.status === 'rejected') {
-      throw browser.reason;
+    const plan = launchPlan(this.settings, userDataFolder, this.extraFlags);
+    let launch = this.early;
+    this.early = null;
+    if (launch && launch.plan.key !== plan.key) {
+      log.info('the browser started early with other switches or profile; starting it again');
+      await discardLaunch(launch);
+      launch = null;
     }
-    this.process = browser.value;
-    if (files.status === 'rejected') {
-      await this.process.stop();
-      throw files.reason;
+    let started = await finishLaunch(launch ?? beginLaunch(plan, this.settings.name, this.windowBinding));
+    if (started.browser.hasExited) {
+      // an early browser that ended before the host came for it
+      started = await finishLaunch(beginLaunch(plan, this.settings.name, this.windowBinding));
     }
-    this.files = files.value;
+    this.process = started.browser;
+    this.files = started.files;
     this.process.onExit((code) => this.exitListener(code));
     const connection = this.connection;
     this.interceptor = new Interceptor({ ...this.hosts, connection, frames: this.frames });
@@ -253,11 +260,21 @@ export class Engine {
   }
 
   async stop(): Promise<void> {
-    await this.process?.stop();
+    await Promise.all([this.process?.stop(), this.dropEarly()]);
   }
 
   kill(): void {
     this.process?.kill();
+    void this.early?.browser.then((browser) => browser.kill(), () => undefined);
+    this.early = null;
+  }
+
+  private async dropEarly(): Promise<void> {
+    const early = this.early;
+    this.early = null;
+    if (early) {
+      await discardLaunch(early);
+    }
   }
 
   private adoptDocument(targetId: string, sessionId: string, isHolder: boolean): WindowDocument {
