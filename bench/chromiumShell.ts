@@ -19,7 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { startFakeTavrelServer, type FakeTavrelServer } from '../test/fakeServer/index.js';
-import { clientRun, plainRun, type Memory } from './chromium/runs.js';
+import { clientRun, plainRun, userDataIn, type Memory } from './chromium/runs.js';
 import { pairLine } from './chromium/statistics.js';
 import { median } from './measure.js';
 
@@ -87,18 +87,19 @@ const MIME: Record<string, string> = {
   '.eot': 'application/vnd.ms-fontobject',
 };
 
-/** A fresh user-data folder whose config.json names the servers. */
+/** A fresh settings folder whose user-data folder's config.json names the servers. */
 function clientFolder(sites: Site[]): string {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-client-'));
+  const settings = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-client-'));
+  fs.mkdirSync(userDataIn(settings));
   fs.writeFileSync(
-    path.join(userData, 'config.json'),
+    path.join(userDataIn(settings), 'config.json'),
     JSON.stringify({
       version: 3,
       teams: sites.map((site, order) => ({ name: `Server ${order + 1}`, url: site.url, order, tabs: [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }] })),
       logLevel: 'error',
     }),
   );
-  return userData;
+  return settings;
 }
 
 const plainFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-plain-'));

@@ -60,11 +60,17 @@ export interface ClientTimes {
   everyViewMs: number;
 }
 
-/** The built client with `servers` views in `userData` (its config.json written beforehand). */
-export function clientRun(build: string, userData: string, servers: number, memory = false): Promise<ClientTimes & Partial<Memory>> {
+/** The user-data folder of a client run with this settings folder (XDG_CONFIG_HOME). */
+export const userDataIn = (settingsFolder: string) => path.join(settingsFolder, 'Corvane');
+
+/**
+ * The built client with `servers` views, started with no arguments as a user starts it; its
+ * user data in `userDataIn(settingsFolder)`, config.json written beforehand.
+ */
+export function clientRun(build: string, settingsFolder: string, servers: number, memory = false): Promise<ClientTimes & Partial<Memory>> {
   return run<ClientTimes>(
-    ['--import', path.join(here, 'startObserver.mjs'), path.join(build, 'src', 'main', 'index.js'), `--dataDir=${userData}`],
-    { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', CORVANE_BENCH_BUILD: build, CORVANE_BENCH_VIEWS: String(servers) },
+    ['--import', path.join(here, 'startObserver.mjs'), path.join(build, 'src', 'main', 'index.js')],
+    { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', XDG_CONFIG_HOME: settingsFolder, CORVANE_BENCH_BUILD: build, CORVANE_BENCH_VIEWS: String(servers) },
     memory,
   );
 }
