@@ -168,7 +168,9 @@ async function benchMemory(build: string, sites: Site[], pages: Site): Promise<v
     let line = `  ${String(count).padStart(2)} servers: host ${ours.hostMiB.toFixed(1)} MiB; browser ours ${ours.browserMiB.toFixed(1)} MiB, plain ${plain.browserMiB.toFixed(1)} MiB, ratio ${(ours.browserMiB / plain.browserMiB).toFixed(2)}x`;
     if (count > 1) {
       const [perOurs, perPlain] = [(ours.browserMiB - one.ours.browserMiB) / (count - 1), (plain.browserMiB - one.plain.browserMiB) / (count - 1)];
-      line += `; each view beyond the first ours ${perOurs.toFixed(1)} MiB, plain ${perPlain.toFixed(1)} MiB, ratio ${(perOurs / perPlain).toFixed(2)}x`;
+      // at few servers the plain figure is within the noise of the browser's own memory
+      const ratio = perPlain > 0 ? `${(perOurs / perPlain).toFixed(2)}x` : 'n/a';
+      line += `; each view beyond the first ours ${perOurs.toFixed(1)} MiB, plain ${perPlain.toFixed(1)} MiB, ratio ${ratio}`;
     }
     console.log(line);
   }
