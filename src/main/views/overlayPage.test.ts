@@ -27,7 +27,7 @@ it('begins loading its page only once the window page has loaded', async () => {
   const { OverlayPage } = await import('./overlayPage.js');
   const win = shell.windows.create({ width: 800, height: 600, show: false });
   const windowLoaded = win.page.loadURL(server.url);
-  const overlay = new OverlayPage('tavrel-desktop://renderer/dropdown.html', 'Dropdown', 'serversDropdown');
+  const overlay = new OverlayPage('tavrel-desktop://renderer/dropdown.html', 'Dropdown', 'dropdown');
   overlay.attach(win, { x: 0, y: 0, width: 0, height: 0 });
   const [view] = win.getChildViews();
   await new Promise((resolve) => setTimeout(resolve, 50));
