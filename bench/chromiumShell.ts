@@ -1,13 +1,17 @@
 // The chromium shell measured side by side with what it is built on, in one run:
-// - start-up: process start to the main window's page and to the first server view, against
-//   plain Chromium (same flags) loading the same server page;
+// - start-up of the client built with the benchmark's build configuration and run as `npm start`
+//   runs it, first start (fresh profile) and second start (profile kept): process start to the
+//   main window's page, against plain Chromium (same flags) loading the same built top bar page,
+//   and to the first server view, against plain Chromium loading that server page;
 // - IPC: a page's request to the host and its reply, against the raw protocol round trip on
 //   the same page (target: within 1.5 times);
-// - memory of the host process and per server view with 1, 5 and 20 servers.
+// - memory of the host process and of the browser with 1, 5, 20 and 50 servers, against plain
+//   Chromium holding the same server pages as frames of one page.
 // Servers are fake Tavrel servers, each reached on its own loopback address so that each is a
 // site of its own, as real servers are.
-import { spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,13 +19,14 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { startFakeTavrelServer, type FakeTavrelServer } from '../test/fakeServer/index.js';
+import { clientRun, plainRun, userDataIn, type Memory } from './chromium/runs.js';
+import { pairLine } from './chromium/statistics.js';
 import { median } from './measure.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const dist = path.resolve(here, '../dist');
 const START_RUNS = 5;
 const IPC_ROUNDS = 2000;
-const SERVER_COUNTS = [1, 5, 20];
+const SERVER_COUNTS = [1, 5, 20, 50];
 
 interface Site {
   url: string;
@@ -45,66 +50,140 @@ async function siteOn(address: string, fake: FakeTavrelServer): Promise<Site> {
   return { url: `http://${address}:${port}/`, close: () => new Promise((resolve) => forwarder.close(() => resolve())) };
 }
 
-/** Runs a benchmark child under the same loader as this process; answers its JSON line. */
-function child<T>(file: string, arg: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [...process.execArgv, path.join(here, 'chromium', file), arg], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    proc.stdout.setEncoding('utf8');
-    proc.stdout.on('data', (chunk: string) => (out += chunk));
-    proc.on('exit', (code) => {
-      const line = out.trim().split('\n').at(-1) ?? '';
-      try {
-        resolve(JSON.parse(line) as T);
-      } catch {
-        reject(new Error(`${file} ended with code ${code} and printed: ${out.slice(-500)}`));
+/** The built own pages over HTTP, and a page holding `n` server pages as frames. */
+async function referencePages(root: string, sites: Site[]): Promise<Site> {
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/frames.html') {
+      const count = Number(url.searchParams.get('n'));
+      const frames = sites.slice(0, count).map((site) => `<iframe src="${site.url}" style="width:800px;height:600px"></iframe>`);
+      response.writeHead(200, { 'content-type': 'text/html' }).end(`<!DOCTYPE html><body>${frames.join('')}</body>`);
+      return;
+    }
+    const file = path.join(root, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ''));
+    fs.readFile(file, (error, body) => {
+      if (error) {
+        response.writeHead(404).end();
+        return;
       }
+      response.writeHead(200, { 'content-type': MIME[path.extname(file)] ?? 'application/octet-stream' }).end(body);
     });
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-interface ClientRun {
-  mainPageMs: number;
-  firstViewMs: number;
-  hostMiB: number;
-  browserMiB: number;
-  views: number;
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+};
+
+/** A fresh settings folder whose user-data folder's config.json names the servers. */
+function clientFolder(sites: Site[]): string {
+  const settings = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-client-'));
+  fs.mkdirSync(userDataIn(settings));
+  fs.writeFileSync(
+    path.join(userDataIn(settings), 'config.json'),
+    JSON.stringify({
+      version: 3,
+      teams: sites.map((site, order) => ({ name: `Server ${order + 1}`, url: site.url, order, tabs: [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }] })),
+      logLevel: 'error',
+    }),
+  );
+  return settings;
 }
 
-const clientRun = (urls: string[]) => child<ClientRun>('clientStart.child.ts', JSON.stringify({ servers: urls }));
-const plainRun = (url: string) => child<{ loadMs: number }>('plainStart.child.ts', url);
+const plainFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-plain-'));
+const removeFolder = (folder: string) => fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
 
-async function benchStart(site: Site): Promise<void> {
-  const client: ClientRun[] = [];
-  const plain: number[] = [];
-  // alternated, so a change of the machine's load touches both alike
-  for (let i = 0; i < START_RUNS + 1; i++) {
-    const [ours, theirs] = [await clientRun([site.url]), await plainRun(site.url)];
-    if (i > 0) {
-      client.push(ours);
-      plain.push(theirs.loadMs);
+async function benchStart(build: string, site: Site, pages: Site): Promise<void> {
+  const figures = {
+    firstMain: { ours: [] as number[], plain: [] as number[] },
+    firstView: { ours: [] as number[], plain: [] as number[] },
+    secondMain: { ours: [] as number[], plain: [] as number[] },
+    secondView: { ours: [] as number[], plain: [] as number[] },
+  };
+  const topBar = `${pages.url}index.html`;
+  // the first round warms the disk cache and is not counted; every round alternates the
+  // client and the references, so a change of the machine's load touches all alike
+  for (let round = 0; round <= START_RUNS; round++) {
+    const userData = clientFolder([site]);
+    const [viewProfile, barProfile] = [plainFolder(), plainFolder()];
+    try {
+      const first = await clientRun(build, userData, 1);
+      const firstPlainView = await plainRun(build, site.url, viewProfile);
+      const firstPlainBar = await plainRun(build, topBar, barProfile);
+      const second = await clientRun(build, userData, 1);
+      const secondPlainView = await plainRun(build, site.url, viewProfile);
+      const secondPlainBar = await plainRun(build, topBar, barProfile);
+      if (round === 0) {
+        continue;
+      }
+      figures.firstMain.ours.push(first.mainPageMs);
+      figures.firstMain.plain.push(firstPlainBar.loadMs);
+      figures.firstView.ours.push(first.firstViewMs);
+      figures.firstView.plain.push(firstPlainView.loadMs);
+      figures.secondMain.ours.push(second.mainPageMs);
+      figures.secondMain.plain.push(secondPlainBar.loadMs);
+      figures.secondView.ours.push(second.firstViewMs);
+      figures.secondView.plain.push(secondPlainView.loadMs);
+    } finally {
+      [userData, viewProfile, barProfile].forEach(removeFolder);
     }
   }
-  const mainPage = median(client.map((run) => run.mainPageMs));
-  const firstView = median(client.map((run) => run.firstViewMs));
-  const baseline = median(plain);
-  console.log(`chromium shell start-up (median of ${START_RUNS}, from process start):`);
-  console.log(`  main window page ready:   ${mainPage.toFixed(0)} ms (${(mainPage / baseline).toFixed(2)}x plain Chromium)`);
-  console.log(`  first server view ready:  ${firstView.toFixed(0)} ms (${(firstView / baseline).toFixed(2)}x plain Chromium)`);
-  console.log(`  plain Chromium, same page: ${baseline.toFixed(0)} ms`);
+  console.log(`chromium shell start-up, from process start; median [lowest-highest] of ${START_RUNS} alternated runs:`);
+  console.log('  (main window page against plain Chromium loading the same built top bar page over HTTP;');
+  console.log('   first server view against plain Chromium loading that server page; same flags)');
+  console.log(pairLine('first start, main window page', figures.firstMain));
+  console.log(pairLine('first start, first server view', figures.firstView));
+  console.log(pairLine('second start, main window page', figures.secondMain));
+  console.log(pairLine('second start, first server view', figures.secondView));
 }
 
-async function benchMemory(sites: Site[]): Promise<void> {
-  console.log('chromium shell memory (proportional set size, every view loaded):');
-  const runs: { count: number; run: ClientRun }[] = [];
+async function benchMemory(build: string, sites: Site[], pages: Site): Promise<void> {
+  console.log('chromium shell memory (proportional set size once every page loaded; plain Chromium holds the same server pages as frames of one page):');
+  const rows: { count: number; ours: Memory; plain: Memory }[] = [];
   for (const count of SERVER_COUNTS) {
-    runs.push({ count, run: await clientRun(sites.slice(0, count).map((site) => site.url)) });
+    const userData = clientFolder(sites.slice(0, count));
+    const profile = plainFolder();
+    try {
+      const ours = await clientRun(build, userData, count, true);
+      const plain = await plainRun(build, `${pages.url}frames.html?n=${count}`, profile, true);
+      rows.push({ count, ours: { hostMiB: ours.hostMiB ?? 0, browserMiB: ours.browserMiB ?? 0 }, plain: { hostMiB: plain.hostMiB ?? 0, browserMiB: plain.browserMiB ?? 0 } });
+    } finally {
+      [userData, profile].forEach(removeFolder);
+    }
   }
-  const one = runs[0].run;
-  for (const { count, run } of runs) {
-    const further = count === 1 ? '' : `, each view beyond the first ${((run.browserMiB - one.browserMiB) / (count - 1)).toFixed(1)} MiB`;
-    console.log(`  ${String(count).padStart(2)} servers: host ${run.hostMiB.toFixed(1)} MiB, browser ${run.browserMiB.toFixed(1)} MiB${further}`);
+  const [one] = rows;
+  for (const { count, ours, plain } of rows) {
+    let line = `  ${String(count).padStart(2)} servers: host ${ours.hostMiB.toFixed(1)} MiB; browser ours ${ours.browserMiB.toFixed(1)} MiB, plain ${plain.browserMiB.toFixed(1)} MiB, ratio ${(ours.browserMiB / plain.browserMiB).toFixed(2)}x`;
+    if (count > 1) {
+      const [perOurs, perPlain] = [(ours.browserMiB - one.ours.browserMiB) / (count - 1), (plain.browserMiB - one.plain.browserMiB) / (count - 1)];
+      // at few servers the plain figure is within the noise of the browser's own memory
+      const ratio = perPlain > 0 ? `${(perOurs / perPlain).toFixed(2)}x` : 'n/a';
+      line += `; each view beyond the first ours ${perOurs.toFixed(1)} MiB, plain ${perPlain.toFixed(1)} MiB, ratio ${ratio}`;
+    }
+    console.log(line);
   }
+}
+
+/** The client built as `npm run build` builds it, with the benchmark's build configuration. */
+function buildForBench(): string {
+  const build = path.resolve(here, '../dist-bench');
+  execFileSync(process.execPath, [path.resolve(here, '../scripts/build.mjs')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CORVANE_BUILD_CONFIG: path.join(here, 'chromium', 'benchBuildConfig.json'), CORVANE_BUILD_DIR: build },
+  });
+  return build;
 }
 
 async function benchIpc(site: Site): Promise<void> {
@@ -166,18 +245,17 @@ export async function benchChromiumShell(): Promise<void> {
     console.log(`chromium shell benchmarks skipped: ${error instanceof Error ? error.message : String(error)}`);
     return;
   }
-  if (!fs.existsSync(path.join(dist, 'renderer', 'index.html')) || !fs.existsSync(path.join(dist, 'bridges', 'externalAPI.js'))) {
-    console.log('chromium shell benchmarks skipped: the build is missing, run "npm run build"');
-    return;
-  }
+  const build = buildForBench();
   const count = Math.max(...SERVER_COUNTS);
   const fakes = await Promise.all(Array.from({ length: count }, (_, i) => startFakeTavrelServer({ siteName: `Server ${i + 1}` })));
   const sites = await Promise.all(fakes.map((fake, i) => siteOn(`127.0.0.${i + 2}`, fake)));
+  const pages = await referencePages(path.join(build, 'renderer'), sites);
   try {
-    await benchStart(sites[0]);
+    await benchStart(build, sites[0], pages);
     await benchIpc(sites[0]);
-    await benchMemory(sites);
+    await benchMemory(build, sites, pages);
   } finally {
+    await pages.close();
     await Promise.all(sites.map((site) => site.close()));
     await Promise.all(fakes.map((fake) => fake.close()));
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Logger, flushLogs, getLoggerLevel, onLogLine, setLogFile, setLoggerLevel } from './log.js';
@@ -48,6 +49,19 @@ describe('setLoggerLevel', () => {
     stop();
     expect(lines).toEqual(['error Logger Log level set to: debug', 'debug [M] after']);
     expect(getLoggerLevel()).toBe('debug');
+  });
+
+  it('formats the arguments of a line only when the level lets it through', () => {
+    let formatted = 0;
+    const costly = { [inspect.custom]: () => `costly ${++formatted}` };
+    const { lines, stop } = capture();
+    const log = new Logger('M');
+    log.debug(costly);
+    log.verbose(costly);
+    log.info(costly);
+    stop();
+    expect(formatted).toBe(1);
+    expect(lines).toEqual(['info [M] costly 1']);
   });
 
   it('keeps the level when given an unknown name', () => {

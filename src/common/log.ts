@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
-import Transport from 'winston-transport';
-import winston from 'winston';
 
 import Utils from './utils/util.js';
 
@@ -35,37 +33,24 @@ export function formatLogArguments(args: readonly unknown[]): string {
 type LineListener = (level: LogLevel, text: string) => void;
 const lineListeners = new Set<LineListener>();
 
-class ListenerTransport extends Transport {
-  override log(info: { level: string; message: unknown }, next: () => void): void {
-    for (const listener of lineListeners) {
-      listener(info.level as LogLevel, String(info.message));
-    }
-    next();
-  }
-}
-
-const lineFormat = winston.format.printf((info) => `[${info.timestamp}] [${info.level}] ${info.message}`);
-
-const consoleTransport = new winston.transports.Console({
-  level: 'info',
-  format: lineFormat,
-  stderrLevels: ['error'],
-});
-// Listeners see every line that the file output would take.
-const listenerTransport = new ListenerTransport({ level: 'info' });
-let fileTransport: LogFileTransport | null = null;
 let level: LogLevel = 'info';
+let consoleSilent = false;
+let fileOutput: LogFile | null = null;
 
-const facility = winston.createLogger({
-  levels: levelNumbers,
-  level: 'silly',
-  format: winston.format.timestamp(),
-  transports: [consoleTransport, listenerTransport],
-  exitOnError: false,
-});
-
+// Every output (console, line listeners, the file) takes the lines at or above the one level.
 function write(lvl: LogLevel, args: readonly unknown[]): void {
-  facility.log(lvl, formatLogArguments(args));
+  if (levelNumbers[lvl] > levelNumbers[level]) {
+    return;
+  }
+  const message = formatLogArguments(args);
+  const line = `[${new Date().toISOString()}] [${lvl}] ${message}\n`;
+  if (!consoleSilent) {
+    (lvl === 'error' ? process.stderr : process.stdout).write(line);
+  }
+  for (const listener of lineListeners) {
+    listener(lvl, message);
+  }
+  fileOutput?.write(line);
 }
 
 type LevelCall = (...args: unknown[]) => void;
@@ -120,11 +105,6 @@ export function setLoggerLevel(newLevel: string): void {
   }
   write('error', ['Logger', 'Log level set to:', newLevel]);
   level = newLevel;
-  consoleTransport.level = newLevel;
-  listenerTransport.level = newLevel;
-  if (fileTransport) {
-    fileTransport.level = newLevel;
-  }
 }
 
 export function getLoggerLevel(): LogLevel {
@@ -134,11 +114,10 @@ export function getLoggerLevel(): LogLevel {
 const MAX_LOG_FILE_BYTES = 10 * 1024 * 1024;
 
 // An append-only file output whose pending writes can be awaited (the crash handler flushes before exit).
-class LogFileTransport extends Transport {
+class LogFile {
   private readonly stream: fs.WriteStream;
 
-  constructor(filePath: string, lvl: LogLevel) {
-    super({ level: lvl });
+  constructor(filePath: string) {
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
     try {
       if (fs.statSync(filePath).size > MAX_LOG_FILE_BYTES) {
@@ -151,45 +130,37 @@ class LogFileTransport extends Transport {
     this.stream.on('error', (err) => console.error('Log file error:', err));
   }
 
-  override log(info: { level: string; message: unknown; timestamp?: string }, next: () => void): void {
-    this.stream.write(`[${info.timestamp ?? new Date().toISOString()}] [${info.level}] ${String(info.message)}\n`);
-    next();
+  write(line: string): void {
+    this.stream.write(line);
   }
 
   flush(): Promise<void> {
     return new Promise((resolve) => this.stream.write('', () => resolve()));
   }
 
-  override close(): void {
+  close(): void {
     this.stream.end();
   }
 }
 
 /** Turns the console output on or off (tests keep the console quiet and read lines through `onLogLine`). */
 export function setConsoleLogging(enabled: boolean): void {
-  consoleTransport.silent = !enabled;
+  consoleSilent = !enabled;
 }
 
 export function isConsoleLogging(): boolean {
-  return !consoleTransport.silent;
+  return !consoleSilent;
 }
 
 /** Points the file output at a log file (or turns it off with null). */
 export function setLogFile(filePath: string | null): void {
-  if (fileTransport) {
-    facility.remove(fileTransport);
-    fileTransport.close();
-    fileTransport = null;
-  }
-  if (filePath) {
-    fileTransport = new LogFileTransport(filePath, level);
-    facility.add(fileTransport);
-  }
+  fileOutput?.close();
+  fileOutput = filePath ? new LogFile(filePath) : null;
 }
 
 /** Resolves once every line written so far has reached the log file. */
 export function flushLogs(): Promise<void> {
-  return fileTransport ? fileTransport.flush() : Promise.resolve();
+  return fileOutput ? fileOutput.flush() : Promise.resolve();
 }
 
 /** Calls the listener with every line at or above the current level; returns the remover. */

@@ -13,7 +13,7 @@ import type { Shell } from '../shell/index.js';
 import type { ChromiumShell } from '../shell/chromium/index.js';
 import type { MemoryShell } from '../shell/memory/index.js';
 
-import { cutAtDeepLink, parseCommandLine } from './app/commandLine.js';
+import type { ParsedCommandLine } from './app/commandLine.js';
 import { isPackagedRun } from './app/packaging.js';
 import { deepLinkScheme } from './app/state.js';
 
@@ -51,7 +51,12 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
 
   // answered before any shell exists, so they work wherever the client runs
-  const early = parseCommandLine(cutAtDeepLink(args, deepLinkScheme), version);
+  // the parser is loaded only for a command line that has something to parse (it is slow to load)
+  let early: ParsedCommandLine = { args: {} };
+  if (args.length > 0) {
+    const { cutAtDeepLink, parseCommandLine } = await import('./app/commandLine.js');
+    early = parseCommandLine(cutAtDeepLink(args, deepLinkScheme), version);
+  }
   if (early.output !== undefined) {
     console.log(early.output);
     return;
@@ -74,6 +79,11 @@ async function main(): Promise<void> {
     console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
     return;
+  }
+  if (isChromiumShell(shell)) {
+    // the browser starts while the host loads; the folder is the one initialize settles on
+    const { dataDir } = early.args;
+    shell.control.prelaunch(dataDir ? path.resolve(process.cwd(), dataDir) : shell.app.getPath('userData'));
   }
   const { usePlatformFactsOfShell } = await import('./app/shellFacts.js');
   usePlatformFactsOfShell();

@@ -19,6 +19,7 @@ export class ChromiumApp extends AppBase implements ShellApp {
   private secureKeyboardEntry = false;
   private readonly protocolClients = new Set<string>();
   private readonly processes = new ProcessTable();
+  private readonly readyHolds: Promise<unknown>[] = [];
 
   constructor(private readonly ctx: ChromiumContext) {
     super(ctx);
@@ -28,10 +29,18 @@ export class ChromiumApp extends AppBase implements ShellApp {
     return this.ctx.engine.userAgent ?? this.ctx.options.userAgent;
   }
 
+  /** Readiness waits for this too (desktop facts read while the browser starts); its failure is ignored. */
+  holdReadyFor(work: Promise<unknown>): void {
+    this.readyHolds.push(work.catch(() => undefined));
+  }
+
   /** Starts the browser once; ready follows when it is set up. */
   start(): Promise<void> {
     this.starting ??= this.ctx.engine.start(this.getPath('userData')).then(
-      () => this.becomeReadyOnce(),
+      async () => {
+        await Promise.all(this.readyHolds);
+        this.becomeReadyOnce();
+      },
       (error: unknown) => {
         log.error('the browser did not start', error);
         // without a browser the application cannot go on: it ends, and readiness never comes

@@ -11,6 +11,15 @@ import { evaluateValue } from './protocol/pageScripts.js';
 export class ChromiumControl {
   constructor(private readonly ctx: ChromiumContext) {}
 
+  /**
+   * Starts the browser now, while the host still loads (the process entry calls it); readiness
+   * still comes from app.whenReady, which takes this browser unless its switches or profile
+   * changed meanwhile.
+   */
+  prelaunch(userDataFolder: string): void {
+    this.ctx.engine.prelaunch(userDataFolder);
+  }
+
   private page(page: Page | number): ChromiumPage {
     const found = this.ctx.pages.get(typeof page === 'number' ? page : page.id);
     if (!found) {

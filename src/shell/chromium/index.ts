@@ -108,6 +108,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     className: ctx.options.className,
   });
   ctx.launcher = desktop.launcher;
+  ctx.app.holdReadyFor(desktop.theme.settled);
   const { attention } = desktop;
   if (attention && !ctx.options.headless) {
     ctx.windowAttention = (title, flag) => void attention.setUrgent(title, flag).catch(() => undefined);

@@ -1,13 +1,10 @@
 // The browser as the shell drives it: the process, the targets and their sessions, the window
 // pages, and the routing of what the browser reports to the pages it concerns.
 import crypto from 'node:crypto';
-import path from 'node:path';
 
 import { Logger } from '../../../common/log.js';
 import type { CdpConnection, Params } from '../cdp/CdpConnection.js';
-import { ChromiumProcess } from '../launch/ChromiumProcess.js';
-import { findChromium } from '../launch/findChromium.js';
-import { chromiumFlags } from '../launch/flags.js';
+import type { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import type { ProxySetting } from '../launch/flags.js';
 import { loadUnpackedExtension } from '../protocol/extensions.js';
 import { overrideCertificateErrors } from '../protocol/certificates.js';
@@ -15,7 +12,8 @@ import { enableInterception } from '../protocol/interception.js';
 import { addBinding } from '../protocol/pageScripts.js';
 import { attach, autoAttachFrames, autoAttachPages, createHiddenPage, resume } from '../protocol/targets.js';
 import type { AttachedToTarget, WindowBounds } from '../protocol/types.js';
-import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
+import type { WindowPageFiles } from '../windowPage/extension.js';
+import { beginLaunch, discardLaunch, finishLaunch, launchPlan, type BrowserLaunch } from './browserLaunch.js';
 import type { Combo } from './browserKeys.js';
 import { Certificates, type CertificateHost } from './Certificates.js';
 import type { EnginePage } from './EnginePage.js';
@@ -49,6 +47,7 @@ export class Engine {
   /** The application menu's accelerators, as every frame's key guard matches them. */
   accelerators: Combo[] = [];
   readonly extraFlags: string[] = [];
+  private early: BrowserLaunch | null = null;
   readonly docsBySession = new Map<string, WindowDocument>();
   /** Sessions of frames in their own processes → the page they belong to. */
   readonly frameSessions = new Map<string, { page: EnginePage; targetId: string }>();
@@ -124,19 +123,37 @@ export class Engine {
     this.exitListener = listener;
   }
 
+  /**
+   * Begins the browser ahead of the host (the process entry calls it while the host loads);
+   * start takes it when nothing it was begun with has changed since.
+   */
+  prelaunch(userDataFolder: string): void {
+    if (this.early || this.process) {
+      return;
+    }
+    try {
+      this.early = beginLaunch(launchPlan(this.settings, userDataFolder, this.extraFlags), this.settings.name, this.windowBinding);
+    } catch {
+      // start meets the same fault and reports it
+    }
+  }
+
   async start(userDataFolder: string): Promise<void> {
-    const executable = findChromium(process.env, this.settings.chromiumPath);
-    const base = path.join(userDataFolder, 'Chromium');
-    this.files = await prepareWindowPage(path.join(base, 'WindowPage'), this.settings.name, this.windowBinding);
-    const flags = chromiumFlags({
-      userDataDir: path.join(base, 'Profile'),
-      headless: this.settings.headless,
-      className: this.settings.className,
-      isRoot: process.getuid?.() === 0,
-      startTitle: this.settings.name,
-      proxy: this.settings.proxy,
-    });
-    this.process = await ChromiumProcess.start(executable, [...flags, ...this.extraFlags]);
+    const plan = launchPlan(this.settings, userDataFolder, this.extraFlags);
+    let launch = this.early;
+    this.early = null;
+    if (launch && launch.plan.key !== plan.key) {
+      log.info('the browser started early with other switches or profile; starting it again');
+      await discardLaunch(launch);
+      launch = null;
+    }
+    let started = await finishLaunch(launch ?? beginLaunch(plan, this.settings.name, this.windowBinding));
+    if (started.browser.hasExited) {
+      // an early browser that ended before the host came for it
+      started = await finishLaunch(beginLaunch(plan, this.settings.name, this.windowBinding));
+    }
+    this.process = started.browser;
+    this.files = started.files;
     this.process.onExit((code) => this.exitListener(code));
     const connection = this.connection;
     this.interceptor = new Interceptor({ ...this.hosts, connection, frames: this.frames });
@@ -167,29 +184,39 @@ export class Engine {
       }
     });
 
-    const version = await connection.send<{ userAgent: string }>('Browser.getVersion');
+    const launcher = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
+      this.launcherSeen = (sessionId, targetId) => resolve({ sessionId, targetId });
+    });
+    // sent together: the browser handles them in order, without a round trip between each
+    const [version, id] = await Promise.all([
+      connection.send<{ userAgent: string }>('Browser.getVersion'),
+      loadUnpackedExtension(connection, this.files.folder),
+      connection.send('Target.setDiscoverTargets', { discover: true }),
+      autoAttachPages(connection),
+      enableInterception(connection, this.hosts.ownOrigins.patterns()),
+    ]);
     this.userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
-    const id = await loadUnpackedExtension(connection, this.files.folder);
     if (id !== this.files.extensionId) {
       log.warn(`the window page has id ${id}, not ${this.files.extensionId}`);
       this.files = { ...this.files, extensionId: id, url: `chrome-extension://${id}/window.html` };
     }
-    await connection.send('Target.setDiscoverTargets', { discover: true });
-    const launcher = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
-      this.launcherSeen = (sessionId, targetId) => resolve({ sessionId, targetId });
-    });
-    await autoAttachPages(connection);
-    await enableInterception(connection, this.hosts.ownOrigins.patterns());
-    const holderId = await createHiddenPage(connection, this.files.url);
-    const holderSession = await attach(connection, holderId);
-    await this.prepareWindowSession(holderSession);
-    this.holder = this.adoptDocument(holderId, holderSession, true);
-    await resume(connection, holderSession).catch(() => undefined);
-    const start = await launcher;
-    await this.prepareWindowSession(start.sessionId);
-    await connection.send('Page.navigate', { url: this.files.url }, start.sessionId);
-    this.spare = this.adoptDocument(start.targetId, start.sessionId, false);
-    await Promise.all([this.holder.ready, this.spare.ready]);
+    // the hidden holder and the start window are set up side by side
+    const holderReady = (async () => {
+      const holderId = await createHiddenPage(connection, this.files.url);
+      const holderSession = await attach(connection, holderId);
+      await this.prepareWindowSession(holderSession);
+      this.holder = this.adoptDocument(holderId, holderSession, true);
+      await resume(connection, holderSession).catch(() => undefined);
+      await this.holder.ready;
+    })();
+    const spareReady = (async () => {
+      const start = await launcher;
+      await this.prepareWindowSession(start.sessionId);
+      await connection.send('Page.navigate', { url: this.files.url }, start.sessionId);
+      this.spare = this.adoptDocument(start.targetId, start.sessionId, false);
+      await this.spare.ready;
+    })();
+    await Promise.all([holderReady, spareReady]);
     log.info(`browser ready (pid ${this.pid})`);
   }
 
@@ -249,11 +276,21 @@ export class Engine {
   }
 
   async stop(): Promise<void> {
-    await this.process?.stop();
+    await Promise.all([this.process?.stop(), this.dropEarly()]);
   }
 
   kill(): void {
     this.process?.kill();
+    void this.early?.browser.then((browser) => browser.kill(), () => undefined);
+    this.early = null;
+  }
+
+  private async dropEarly(): Promise<void> {
+    const early = this.early;
+    this.early = null;
+    if (early) {
+      await discardLaunch(early);
+    }
   }
 
   private adoptDocument(targetId: string, sessionId: string, isHolder: boolean): WindowDocument {

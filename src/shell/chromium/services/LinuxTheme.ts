@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import readline from 'node:readline';
 
 import { MemoryTheme } from '../../memory/MemorySystem.js';
-import { findProgram, runProgramSync } from './commands.js';
+import { findProgram, runProgram } from './commands.js';
 import { readGString } from './gvariant.js';
 
 const SCHEMA = 'org.gnome.desktop.interface';
@@ -17,13 +17,15 @@ export function isDarkSetting(key: 'color-scheme' | 'gtk-theme', printed: string
 
 export class LinuxTheme extends MemoryTheme {
   private monitor: ChildProcess | null = null;
+  /** Resolves once the desktop's setting was read (off the start-up path: no waiting at creation). */
+  readonly settled: Promise<void>;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv = process.env,
     private readonly gsettings: string | null = findProgram('gsettings', env),
   ) {
     super();
-    this.setSystemDark(this.readSystemDark());
+    this.settled = this.readSystemDark().then((dark) => this.setSystemDark(dark));
   }
 
   /** Follows changes of the setting; only useful where a session bus carries them. */
@@ -47,19 +49,18 @@ export class LinuxTheme extends MemoryTheme {
     this.monitor = null;
   }
 
-  private readSystemDark(): boolean {
+  private async readSystemDark(): Promise<boolean> {
     if (!this.gsettings) {
       return false;
     }
-    const read = (key: 'color-scheme' | 'gtk-theme'): string | null => {
-      const result = runProgramSync(this.gsettings ?? '', ['get', SCHEMA, key], { timeoutMs: 1000, env: this.env });
+    const read = async (key: 'color-scheme' | 'gtk-theme'): Promise<string | null> => {
+      const result = await runProgram(this.gsettings ?? '', ['get', SCHEMA, key], { timeoutMs: 1000, env: this.env });
       return result.code === 0 ? result.stdout : null;
     };
-    const scheme = read('color-scheme');
+    const [scheme, theme] = await Promise.all([read('color-scheme'), read('gtk-theme')]);
     if (scheme !== null && isDarkSetting('color-scheme', scheme)) {
       return true;
     }
-    const theme = read('gtk-theme');
     return theme !== null && isDarkSetting('gtk-theme', theme);
   }
 }

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { WINDOW_HTML, windowScript } from './windowScript.js';
 
@@ -43,7 +44,8 @@ export async function prepareWindowPage(folder: string, name: string, reportBind
   const manifestFile = path.join(folder, 'manifest.json');
   let key = await readKey(manifestFile);
   if (!key) {
-    const { publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    // off the main thread: the browser starts meanwhile
+    const { publicKey } = await promisify(crypto.generateKeyPair)('rsa', { modulusLength: 2048 });
     key = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
   }
   const manifest = {

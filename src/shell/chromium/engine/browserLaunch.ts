@@ -1,0 +1,74 @@
+// The browser process and the window page's files, begun together. The process entry may begin
+// them early, while the host still loads; the engine's start takes such a launch only when what
+// it was begun with (browser, profile, switches) is still what the start asks for.
+import path from 'node:path';
+
+import { ChromiumProcess } from '../launch/ChromiumProcess.js';
+import { findChromium } from '../launch/findChromium.js';
+import { chromiumFlags } from '../launch/flags.js';
+import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
+import type { EngineSettings } from './Engine.js';
+
+export interface LaunchPlan {
+  executable: string;
+  flags: string[];
+  windowFolder: string;
+  /** Equal for two plans that start the same browser on the same profile. */
+  key: string;
+}
+
+export interface BrowserLaunch {
+  plan: LaunchPlan;
+  browser: Promise<ChromiumProcess>;
+  windowPage: Promise<WindowPageFiles>;
+}
+
+/** What a start in this user-data folder runs; throws when no browser is found. */
+export function launchPlan(settings: EngineSettings, userDataFolder: string, extraFlags: readonly string[]): LaunchPlan {
+  const executable = findChromium(process.env, settings.chromiumPath);
+  const base = path.join(userDataFolder, 'Chromium');
+  const flags = [
+    ...chromiumFlags({
+      userDataDir: path.join(base, 'Profile'),
+      headless: settings.headless,
+      className: settings.className,
+      isRoot: process.getuid?.() === 0,
+      startTitle: settings.name,
+      proxy: settings.proxy,
+    }),
+    ...extraFlags,
+  ];
+  return { executable, flags, windowFolder: path.join(base, 'WindowPage'), key: JSON.stringify([executable, flags]) };
+}
+
+/** Starts the browser and writes the window page (a fresh profile makes its key) side by side. */
+export function beginLaunch(plan: LaunchPlan, name: string, windowBinding: string): BrowserLaunch {
+  const launch = {
+    plan,
+    browser: ChromiumProcess.start(plan.executable, plan.flags),
+    windowPage: prepareWindowPage(plan.windowFolder, name, windowBinding),
+  };
+  // met again, and reported, by whoever finishes the launch
+  launch.browser.catch(() => undefined);
+  launch.windowPage.catch(() => undefined);
+  return launch;
+}
+
+/** Both parts once ready; when one fails, the browser does not stay behind. */
+export async function finishLaunch(launch: BrowserLaunch): Promise<{ browser: ChromiumProcess; files: WindowPageFiles }> {
+  const [files, browser] = await Promise.allSettled([launch.windowPage, launch.browser]);
+  if (browser.status === 'rejected') {
+    throw browser.reason;
+  }
+  if (files.status === 'rejected') {
+    await browser.value.stop();
+    throw files.reason;
+  }
+  return { browser: browser.value, files: files.value };
+}
+
+/** Ends a launch no one takes; waits until its browser has let go of the profile. */
+export async function discardLaunch(launch: BrowserLaunch): Promise<void> {
+  const browser = await launch.browser.catch(() => null);
+  await browser?.stop();
+}

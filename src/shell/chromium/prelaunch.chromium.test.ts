@@ -1,0 +1,65 @@
+// The browser begun by the process entry before the host is ready: taken when it fits what the
+// start asks for, replaced when a switch or the profile changed in between.
+import fs from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, expect, it } from 'vitest';
+
+import { createChromiumShell, type ChromiumShell } from './index.js';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+});
+
+async function shellIn(): Promise<{ shell: ChromiumShell; folder: string }> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'corvane-chromium-prelaunch-'));
+  const shell = createChromiumShell({ headless: true, paths: { userData: folder } });
+  shell.app.on('window-all-closed', () => undefined);
+  cleanups.push(async () => {
+    await shell.control.shutDown();
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  });
+  return { shell, folder };
+}
+
+function browserCommandLine(shell: ChromiumShell): string[] {
+  const browser = shell.app.getAppMetrics().find((metric) => metric.type === 'Browser' && metric.name === 'Engine');
+  expect(browser).toBeDefined();
+  return fs.readFileSync(`/proc/${browser?.pid}/cmdline`, 'utf8').split('\0');
+}
+
+function processesWithArgument(argument: string): string[] {
+  return fs.readdirSync('/proc').filter((pid) => {
+    try {
+      return /^\d+$/.test(pid) && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(argument);
+    } catch {
+      return false;
+    }
+  });
+}
+
+it.each([
+  { name: 'the same folder and switches: the early browser is taken', change: () => undefined, gpu: false, other: false },
+  { name: 'a switch added after the early start: started again with it', change: (shell: ChromiumShell) => shell.app.disableHardwareAcceleration(), gpu: true, other: false },
+  { name: 'another user-data folder: started again there', change: (shell: ChromiumShell, other: string) => shell.app.setPath('userData', other), gpu: false, other: true },
+])('$name', async ({ change, gpu, other }) => {
+  const { shell, folder } = await shellIn();
+  const otherFolder = path.join(folder, 'other');
+  shell.control.prelaunch(folder);
+  change(shell, otherFolder);
+  await shell.app.whenReady();
+  const line = browserCommandLine(shell);
+  expect(line.includes('--disable-gpu')).toBe(gpu);
+  expect(line).toContain(`--user-data-dir=${path.join(other ? otherFolder : folder, 'Chromium', 'Profile')}`);
+  if (other) {
+    // the early browser let go of its profile
+    expect(processesWithArgument(`--user-data-dir=${path.join(folder, 'Chromium', 'Profile')}`)).toEqual([]);
+  }
+  // the window page works in the browser that was kept
+  const window = shell.windows.create({ width: 400, height: 300 });
+  await window.page.loadURL('about:blank');
+  expect(window.page.getURL()).toBe('about:blank');
+}, 60000);
