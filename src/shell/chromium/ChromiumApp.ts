@@ -181,7 +181,7 @@ export class ChromiumApp extends AppBase implements ShellApp {
     if (this.hasEnded() || this.quitting) {
       return;
     }
-    log.error(`the browser ended unexpectedly (code ${code ?? 'none'})`);
+    log.error(`the browser ended unexpectedly (code ${code ?? 'none'}); the client stops, start it again`);
     this.emit('child-process-gone', { type: 'Unknown', reason: 'crashed', exitCode: code ?? -1 });
     this.end(1);
   }
