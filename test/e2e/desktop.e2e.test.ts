@@ -65,6 +65,26 @@ describe.skipIf(unavailable !== null)('on a desktop with a window manager', () =
     expect(await windowPageIntact()).toBe(true);
   }, 60000);
 
+  it.each([['ctrl+w'], ['ctrl+n'], ['ctrl+t'], ['ctrl+l']])('%s in the server view closes, opens and navigates nothing', async (key) => {
+    const view = await client.shownServer('Desk');
+    const bounds = view.getBounds();
+    const windows = () => x('wmctrl', '-l').split('\n').filter(Boolean).length;
+    const before = { windows: windows(), loads: documentLoads(), url: view.page.getURL() };
+    await until('the server view focused by a click', async () => {
+      x('xdotool', 'windowactivate', '--sync', windowId);
+      x('xdotool', 'mousemove', '--window', windowId, String(bounds.x + 200), String(bounds.y + 200), 'click', '1');
+      return client.evaluate<boolean>(view.page, 'document.hasFocus()');
+    });
+    x('xdotool', 'key', key);
+    // F5 after it: once its reload is seen, the key before it has been handled too
+    x('xdotool', 'key', 'F5');
+    await until('the reload of the F5 after the key', () => documentLoads() > before.loads, 20000);
+    expect(windows()).toBe(before.windows);
+    expect(documentLoads()).toBe(before.loads + 1);
+    expect(view.page.getURL()).toBe(before.url);
+    expect(await windowPageIntact()).toBe(true);
+  }, 60000);
+
   it('opens the window on the 1440x900 screen, inside the work area the window manager leaves', async () => {
     const display = client.shell.screen.getPrimaryDisplay();
     expect(display.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
