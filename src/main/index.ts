@@ -10,10 +10,12 @@ import { fileURLToPath } from 'node:url';
 
 import { platformFacts } from '../common/platform.js';
 import type { Shell } from '../shell/index.js';
+import { SHELL_VARIABLE } from '../shell/select.js';
 import type { ChromiumShell } from '../shell/chromium/index.js';
 import type { MemoryShell } from '../shell/memory/index.js';
 
 import type { ParsedCommandLine } from './app/commandLine.js';
+import type { LockDecision } from './app/singleInstance.js';
 import { isPackagedRun } from './app/packaging.js';
 import { deepLinkScheme } from './app/state.js';
 
@@ -62,7 +64,27 @@ async function main(): Promise<void> {
     return;
   }
 
-  const { app, bindShellFromEnvironment, SHELL_VARIABLE } = await import('../shell/index.js');
+  // Decided before any browser starts: a second start must never run one on the same profile.
+  // The folder is the one initialize settles on.
+  const onChromium = (process.env[SHELL_VARIABLE] || 'chromium') === 'chromium';
+  const { dataDir } = early.args;
+  const userDataFolder = dataDir ? path.resolve(process.cwd(), dataDir) : platformFacts().userDataFolder();
+  let lock: LockDecision = { kind: 'no-folder' };
+  if (onChromium) {
+    const { lockUserDataFolder } = await import('./app/singleInstance.js');
+    try {
+      lock = await lockUserDataFolder(userDataFolder, [process.execPath, ...args]);
+    } catch (error) {
+      console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+      return;
+    }
+    if (lock.kind === 'handed-over') {
+      return;
+    }
+  }
+
+  const { app, bindShellFromEnvironment } = await import('../shell/index.js');
   let shell: Shell;
   try {
     shell = await bindShellFromEnvironment(process.env, {
@@ -81,9 +103,13 @@ async function main(): Promise<void> {
     return;
   }
   if (isChromiumShell(shell)) {
-    // the browser starts while the host loads; the folder is the one initialize settles on
-    const { dataDir } = early.args;
-    shell.control.prelaunch(dataDir ? path.resolve(process.cwd(), dataDir) : shell.app.getPath('userData'));
+    if (lock.kind === 'held') {
+      shell.control.useInstanceLock(lock.lock);
+    }
+    // the browser starts while the host loads
+    if (lock.kind !== 'no-folder') {
+      shell.control.prelaunch(userDataFolder);
+    }
   }
   const { usePlatformFactsOfShell } = await import('./app/shellFacts.js');
   usePlatformFactsOfShell();
@@ -92,9 +118,20 @@ async function main(): Promise<void> {
   const { flushLogs } = await import('../common/log.js');
   // nothing of the in-process shell holds the event loop open
   const keepAlive = setInterval(() => undefined, 2 ** 30);
+  // a run on the in-process shell without --dataDir leaves nothing behind
+  const ownFolder = isMemoryShell(shell) && !dataDir ? shell.control.ownFolder : null;
   const end = (code: number) => {
     clearInterval(keepAlive);
-    void flushLogs().finally(() => process.exit(code));
+    void flushLogs().finally(() => {
+      try {
+        if (ownFolder) {
+          fs.rmSync(ownFolder, { recursive: true, force: true });
+        }
+      } catch (error) {
+        console.error(`Corvane could not remove its temporary folder ${ownFolder}:`, error);
+      }
+      process.exit(code);
+    });
   };
   if (isMemoryShell(shell)) {
     shell.control.app.onEnded(end);

@@ -3,15 +3,20 @@
 // it was begun with (browser, profile, switches) is still what the start asks for.
 import path from 'node:path';
 
+import { Logger } from '../../../common/log.js';
 import { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import { findChromium } from '../launch/findChromium.js';
 import { chromiumFlags } from '../launch/flags.js';
+import { releaseStaleProfile } from '../launch/staleProfile.js';
 import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
 import type { EngineSettings } from './Engine.js';
+
+const log = new Logger('Chromium', 'Profile');
 
 export interface LaunchPlan {
   executable: string;
   flags: string[];
+  profileDir: string;
   windowFolder: string;
   /** Equal for two plans that start the same browser on the same profile. */
   key: string;
@@ -27,9 +32,10 @@ export interface BrowserLaunch {
 export function launchPlan(settings: EngineSettings, userDataFolder: string, extraFlags: readonly string[]): LaunchPlan {
   const executable = findChromium(process.env, settings.chromiumPath);
   const base = path.join(userDataFolder, 'Chromium');
+  const profileDir = path.join(base, 'Profile');
   const flags = [
     ...chromiumFlags({
-      userDataDir: path.join(base, 'Profile'),
+      userDataDir: profileDir,
       headless: settings.headless,
       className: settings.className,
       isRoot: process.getuid?.() === 0,
@@ -38,14 +44,17 @@ export function launchPlan(settings: EngineSettings, userDataFolder: string, ext
     }),
     ...extraFlags,
   ];
-  return { executable, flags, windowFolder: path.join(base, 'WindowPage'), key: JSON.stringify([executable, flags]) };
+  return { executable, flags, profileDir, windowFolder: path.join(base, 'WindowPage'), key: JSON.stringify([executable, flags]) };
 }
 
-/** Starts the browser and writes the window page (a fresh profile makes its key) side by side. */
+/**
+ * Starts the browser, once a killed client's browser has let go of the profile, and writes the
+ * window page (a fresh profile makes its key) side by side.
+ */
 export function beginLaunch(plan: LaunchPlan, name: string, windowBinding: string): BrowserLaunch {
   const launch = {
     plan,
-    browser: ChromiumProcess.start(plan.executable, plan.flags),
+    browser: releaseStaleProfile(plan.profileDir, log).then(() => ChromiumProcess.start(plan.executable, plan.flags)),
     windowPage: prepareWindowPage(plan.windowFolder, name, windowBinding),
   };
   // met again, and reported, by whoever finishes the launch
