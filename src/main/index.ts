@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import { platformFacts } from '../common/platform.js';
 import type { Shell } from '../shell/index.js';
-import { SHELL_VARIABLE } from '../shell/select.js';
+import { chromiumHeadless, SHELL_VARIABLE } from '../shell/select.js';
+import type { BrowserLaunch } from '../shell/chromium/engine/browserLaunch.js';
 import type { ChromiumShell } from '../shell/chromium/index.js';
 import type { MemoryShell } from '../shell/memory/index.js';
 
@@ -18,6 +19,8 @@ import type { ParsedCommandLine } from './app/commandLine.js';
 import type { LockDecision } from './app/singleInstance.js';
 import { isPackagedRun } from './app/packaging.js';
 import { deepLinkScheme } from './app/state.js';
+
+const APP_NAME = 'Corvane';
 
 // Two folders above this file when run from the sources, three from dist.
 function packageRoot(): string {
@@ -45,6 +48,17 @@ function isMemoryShell(shell: Shell): shell is MemoryShell {
 
 function isChromiumShell(shell: Shell): shell is ChromiumShell {
   return shell.kind === 'chromium' && 'control' in shell;
+}
+
+// Without a display or a browser nothing starts here: binding the shell meets the same fault and reports it.
+async function beginBrowserEarly(userDataFolder: string): Promise<BrowserLaunch | undefined> {
+  try {
+    const headless = chromiumHeadless(process.env);
+    const { beginBrowser, engineSettings } = await import('../shell/chromium/engine/browserLaunch.js');
+    return beginBrowser(engineSettings({ name: APP_NAME, headless }), userDataFolder);
+  } catch {
+    return undefined;
+  }
 }
 
 async function main(): Promise<void> {
@@ -83,12 +97,14 @@ async function main(): Promise<void> {
       return;
     }
   }
+  // The browser starts now, while the shell and the host load.
+  const browser = lock.kind === 'held' ? await beginBrowserEarly(userDataFolder) : undefined;
 
   const { app, bindShellFromEnvironment } = await import('../shell/index.js');
   let shell: Shell;
   try {
     shell = await bindShellFromEnvironment(process.env, {
-      name: 'Corvane',
+      name: APP_NAME,
       version,
       isPackaged: isPackagedRun(root),
       appPath: buildRoot(root),
@@ -100,15 +116,18 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
+    if (browser) {
+      const { discardLaunch } = await import('../shell/chromium/engine/browserLaunch.js');
+      await discardLaunch(browser);
+    }
     return;
   }
   if (isChromiumShell(shell)) {
     if (lock.kind === 'held') {
       shell.control.useInstanceLock(lock.lock);
     }
-    // the browser starts while the host loads
-    if (lock.kind !== 'no-folder') {
-      shell.control.prelaunch(userDataFolder);
+    if (browser) {
+      shell.control.adoptLaunch(browser);
     }
   }
   const { usePlatformFactsOfShell } = await import('./app/shellFacts.js');

@@ -121,6 +121,8 @@ describe('single instance on the chromium shell', () => {
     for (const line of cleaned) {
       expect(next.output()).toContain(line);
     }
+    // the browser begun by the entry before the shell loaded was kept
+    expect(next.output()).not.toContain('starting it again');
     expect(browsersOn(profileDir)).toHaveLength(1);
     next.child.kill('SIGTERM');
     expect(await next.ended).toBe(0);

@@ -6,6 +6,7 @@ import type { ShellWindow } from '../types/windows.js';
 import type { ChromiumContext } from './context.js';
 import type { ChromiumPage, CommittedDocument } from './ChromiumPage.js';
 import { ChromiumWindow } from './ChromiumWindow.js';
+import type { BrowserLaunch } from './engine/browserLaunch.js';
 import type { InstanceLock } from './launch/instanceLock.js';
 import { evaluateValue } from './protocol/pageScripts.js';
 
@@ -24,6 +25,11 @@ export class ChromiumControl {
   /** The single-instance lock the process entry took; released when the application ends. */
   useInstanceLock(lock: InstanceLock): void {
     this.ctx.app.useInstanceLock(lock);
+  }
+
+  /** Takes the browser the process entry began before the shell existed (see prelaunch). */
+  adoptLaunch(launch: BrowserLaunch): void {
+    this.ctx.engine.adopt(launch);
   }
 
   private page(page: Page | number): ChromiumPage {

@@ -1,6 +1,7 @@
 // The browser process and the window page's files, begun together. The process entry may begin
 // them early, while the host still loads; the engine's start takes such a launch only when what
 // it was begun with (browser, profile, switches) is still what the start asks for.
+import crypto from 'node:crypto';
 import path from 'node:path';
 
 import { Logger } from '../../../common/log.js';
@@ -9,6 +10,7 @@ import { findChromium } from '../launch/findChromium.js';
 import { chromiumFlags } from '../launch/flags.js';
 import { releaseStaleProfile } from '../launch/staleProfile.js';
 import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
+import type { ProxySetting } from '../launch/flags.js';
 import type { EngineSettings } from './Engine.js';
 
 const log = new Logger('Chromium', 'Profile');
@@ -24,8 +26,29 @@ export interface LaunchPlan {
 
 export interface BrowserLaunch {
   plan: LaunchPlan;
+  /** The window page's binding name, written into its files. */
+  windowBinding: string;
   browser: Promise<ChromiumProcess>;
   windowPage: Promise<WindowPageFiles>;
+}
+
+/** The engine's settings from the shell's options: the X11 class is the application's name unless given. */
+export function engineSettings(options: { name: string; headless: boolean; className?: string; chromiumPath?: string; proxy?: ProxySetting }): EngineSettings {
+  const { name, headless, className, chromiumPath, proxy } = options;
+  return { name, headless, className: className ?? name, chromiumPath, proxy };
+}
+
+export function newWindowBinding(): string {
+  return `__cw${crypto.randomBytes(6).toString('hex')}`;
+}
+
+/**
+ * Begins the browser before the shell exists (the process entry, right after it took the
+ * single-instance lock); the shell's engine adopts it and keeps it when its start asks for the
+ * same. Throws when no browser is found.
+ */
+export function beginBrowser(settings: EngineSettings, userDataFolder: string): BrowserLaunch {
+  return beginLaunch(launchPlan(settings, userDataFolder, []), settings.name, newWindowBinding());
 }
 
 /** What a start in this user-data folder runs; throws when no browser is found. */
@@ -54,6 +77,7 @@ export function launchPlan(settings: EngineSettings, userDataFolder: string, ext
 export function beginLaunch(plan: LaunchPlan, name: string, windowBinding: string): BrowserLaunch {
   const launch = {
     plan,
+    windowBinding,
     browser: releaseStaleProfile(plan.profileDir, log).then(() => ChromiumProcess.start(plan.executable, plan.flags)),
     windowPage: prepareWindowPage(plan.windowFolder, name, windowBinding),
   };

@@ -202,12 +202,17 @@ function listen(socketPath: string): Promise<net.Server> {
     // half-open: the answer goes back after the later start has ended its side
     const server = net.createServer({ allowHalfOpen: true });
     server.once('error', reject);
-    server.listen(socketPath, () => {
-      server.off('error', reject);
-      // only this user may hand a start over
-      fs.chmodSync(socketPath, 0o600);
-      resolve(server);
-    });
+    // only this user may hand a start over: the socket is made private as it is bound
+    const umask = process.umask(0o177);
+    try {
+      server.listen(socketPath, () => {
+        server.off('error', reject);
+        fs.chmodSync(socketPath, 0o600);
+        resolve(server);
+      });
+    } finally {
+      process.umask(umask);
+    }
   });
 }
 
