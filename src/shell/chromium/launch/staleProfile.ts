@@ -59,6 +59,15 @@ async function goneWithin(pid: number, ms: number): Promise<boolean> {
   return true;
 }
 
+function succeeds(step: () => unknown): boolean {
+  try {
+    step();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function signal(pid: number, name: NodeJS.Signals): void {
   try {
     process.kill(pid, name);
@@ -73,14 +82,7 @@ function signal(pid: number, name: NodeJS.Signals): void {
  * on a shared drive) is left alone. Resolves at once when the profile is free.
  */
 export async function releaseStaleProfile(profileDir: string, log: ProfileLog, graceMs = GRACE_MS): Promise<void> {
-  const present = SINGLETON_FILES.filter((name) => {
-    try {
-      fs.lstatSync(path.join(profileDir, name));
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  const present = SINGLETON_FILES.filter((name) => succeeds(() => fs.lstatSync(path.join(profileDir, name))));
   if (present.length === 0) {
     return;
   }
@@ -104,14 +106,7 @@ export async function releaseStaleProfile(profileDir: string, log: ProfileLog, g
     log.info(`the browser profile's lock names pid ${owner.pid}, which is another program now`);
   }
   // a browser ended by SIGTERM removes its own files; one that was killed does not
-  const removed = SINGLETON_FILES.filter((name) => {
-    try {
-      fs.unlinkSync(path.join(profileDir, name));
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  const removed = SINGLETON_FILES.filter((name) => succeeds(() => fs.unlinkSync(path.join(profileDir, name))));
   if (removed.length > 0) {
     log.info(`removed the browser profile's ${removed.join(', ')} of a browser that is gone`);
   }
