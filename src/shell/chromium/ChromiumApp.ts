@@ -94,16 +94,19 @@ export class ChromiumApp extends AppBase implements ShellApp {
 
   /**
    * The process entry takes the lock before the browser starts (a later start never gets this
-   * far); later starts' command lines arrive as second-instance once the application is ready.
+   * far); later starts' command lines arrive as second-instance once the application is ready,
+   * a turn later, so that the host's own work on readiness comes first.
    */
   useInstanceLock(lock: InstanceLock): void {
     this.instanceLock = lock;
     lock.onHandover(({ argv, workingDirectory, additionalData }) => {
-      void this.readiness.then(() => {
-        if (!this.hasEnded()) {
-          this.emit('second-instance', argv, workingDirectory, additionalData);
-        }
-      });
+      void this.readiness.then(() =>
+        setTimeout(() => {
+          if (!this.hasEnded()) {
+            this.emit('second-instance', argv, workingDirectory, additionalData);
+          }
+        }),
+      );
     });
   }
 
