@@ -4,13 +4,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LOCK_SOCKET_NAME, MAX_HANDOVER_BYTES, lockSocketPath, readHandover, takeInstanceLock, type Handover, type InstanceLock } from './instanceLock.js';
 
 const folders: string[] = [];
 const locks: InstanceLock[] = [];
 afterEach(() => {
+  vi.unstubAllEnvs();
   for (const lock of locks.splice(0)) {
     lock.release();
   }
@@ -117,10 +118,12 @@ describe('single-instance lock', () => {
   });
 
   it('works for a user-data folder whose path is too long for a socket', async () => {
+    const runtime = folder();
+    vi.stubEnv('XDG_RUNTIME_DIR', runtime);
     const userData = path.join(folder(), 'd'.repeat(100));
     fs.mkdirSync(userData);
     const first = await held(userData);
-    expect(path.dirname(first.socketPath)).not.toBe(userData);
+    expect(path.dirname(first.socketPath)).toBe(runtime);
     expect(await takeInstanceLock(userData, start, recordingLog())).toEqual({ held: false, answered: true });
   });
 
