@@ -10,12 +10,17 @@ import { fileURLToPath } from 'node:url';
 
 import { platformFacts } from '../common/platform.js';
 import type { Shell } from '../shell/index.js';
+import { chromiumHeadless, SHELL_VARIABLE } from '../shell/select.js';
+import type { BrowserLaunch } from '../shell/chromium/engine/browserLaunch.js';
 import type { ChromiumShell } from '../shell/chromium/index.js';
 import type { MemoryShell } from '../shell/memory/index.js';
 
 import type { ParsedCommandLine } from './app/commandLine.js';
+import type { LockDecision } from './app/singleInstance.js';
 import { isPackagedRun } from './app/packaging.js';
 import { deepLinkScheme } from './app/state.js';
+
+const APP_NAME = 'Corvane';
 
 // Two folders above this file when run from the sources, three from dist.
 function packageRoot(): string {
@@ -45,6 +50,17 @@ function isChromiumShell(shell: Shell): shell is ChromiumShell {
   return shell.kind === 'chromium' && 'control' in shell;
 }
 
+// Without a display or a browser nothing starts here: binding the shell meets the same fault and reports it.
+async function beginBrowserEarly(userDataFolder: string): Promise<BrowserLaunch | undefined> {
+  try {
+    const headless = chromiumHeadless(process.env);
+    const { beginBrowser, engineSettings } = await import('../shell/chromium/engine/browserLaunch.js');
+    return beginBrowser(engineSettings({ name: APP_NAME, headless }), userDataFolder);
+  } catch {
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const root = packageRoot();
   const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
@@ -62,11 +78,33 @@ async function main(): Promise<void> {
     return;
   }
 
-  const { app, bindShellFromEnvironment, SHELL_VARIABLE } = await import('../shell/index.js');
+  // Decided before any browser starts: a second start must never run one on the same profile.
+  // The folder is the one initialize settles on.
+  const onChromium = (process.env[SHELL_VARIABLE] || 'chromium') === 'chromium';
+  const { dataDir } = early.args;
+  const userDataFolder = dataDir ? path.resolve(process.cwd(), dataDir) : platformFacts().userDataFolder();
+  let lock: LockDecision = { kind: 'no-folder' };
+  if (onChromium) {
+    const { lockUserDataFolder } = await import('./app/singleInstance.js');
+    try {
+      lock = await lockUserDataFolder(userDataFolder, [process.execPath, ...args]);
+    } catch (error) {
+      console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+      return;
+    }
+    if (lock.kind === 'handed-over') {
+      return;
+    }
+  }
+  // The browser starts now, while the shell and the host load.
+  const browser = lock.kind === 'held' ? await beginBrowserEarly(userDataFolder) : undefined;
+
+  const { app, bindShellFromEnvironment } = await import('../shell/index.js');
   let shell: Shell;
   try {
     shell = await bindShellFromEnvironment(process.env, {
-      name: 'Corvane',
+      name: APP_NAME,
       version,
       isPackaged: isPackagedRun(root),
       appPath: buildRoot(root),
@@ -78,12 +116,19 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
+    if (browser) {
+      const { discardLaunch } = await import('../shell/chromium/engine/browserLaunch.js');
+      await discardLaunch(browser);
+    }
     return;
   }
   if (isChromiumShell(shell)) {
-    // the browser starts while the host loads; the folder is the one initialize settles on
-    const { dataDir } = early.args;
-    shell.control.prelaunch(dataDir ? path.resolve(process.cwd(), dataDir) : shell.app.getPath('userData'));
+    if (lock.kind === 'held') {
+      shell.control.useInstanceLock(lock.lock);
+    }
+    if (browser) {
+      shell.control.adoptLaunch(browser);
+    }
   }
   const { usePlatformFactsOfShell } = await import('./app/shellFacts.js');
   usePlatformFactsOfShell();
@@ -92,9 +137,20 @@ async function main(): Promise<void> {
   const { flushLogs } = await import('../common/log.js');
   // nothing of the in-process shell holds the event loop open
   const keepAlive = setInterval(() => undefined, 2 ** 30);
+  // a run on the in-process shell without --dataDir leaves nothing behind
+  const ownFolder = isMemoryShell(shell) && !dataDir ? shell.control.ownFolder : null;
   const end = (code: number) => {
     clearInterval(keepAlive);
-    void flushLogs().finally(() => process.exit(code));
+    void flushLogs().finally(() => {
+      try {
+        if (ownFolder) {
+          fs.rmSync(ownFolder, { recursive: true, force: true });
+        }
+      } catch (error) {
+        console.error(`Corvane could not remove its temporary folder ${ownFolder}:`, error);
+      }
+      process.exit(code);
+    });
   };
   if (isMemoryShell(shell)) {
     shell.control.app.onEnded(end);

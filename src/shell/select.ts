@@ -5,6 +5,15 @@ import type { Shell } from './types/shell.js';
 
 export const SHELL_VARIABLE = 'CORVANE_SHELL';
 
+/** Whether Chromium runs off screen (CORVANE_HEADLESS=1); throws when it is to run on a display and there is none. */
+export function chromiumHeadless(env: NodeJS.ProcessEnv): boolean {
+  const headless = env.CORVANE_HEADLESS === '1';
+  if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    throw new Error('no display (DISPLAY and WAYLAND_DISPLAY are unset); to run without one, set CORVANE_HEADLESS=1');
+  }
+  return headless;
+}
+
 /** `memoryOptions` apply to either shell (identity, paths, argv); CORVANE_HEADLESS=1 keeps Chromium off screen. */
 export async function shellFromEnvironment(env: NodeJS.ProcessEnv = process.env, memoryOptions: MemoryShellOptions = {}): Promise<Shell> {
   const choice = env[SHELL_VARIABLE] || 'chromium';
@@ -14,10 +23,7 @@ export async function shellFromEnvironment(env: NodeJS.ProcessEnv = process.env,
       return createMemoryShell(memoryOptions);
     }
     case 'chromium': {
-      const headless = env.CORVANE_HEADLESS === '1';
-      if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
-        throw new Error('no display (DISPLAY and WAYLAND_DISPLAY are unset); to run without one, set CORVANE_HEADLESS=1');
-      }
+      const headless = chromiumHeadless(env);
       const { createChromiumShell } = await import('./chromium/index.js');
       return createChromiumShell({ ...memoryOptions, headless });
     }

@@ -4,27 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { fileURLToPath } from 'node:url';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const built = path.join(root, 'dist/src/main/index.js');
-
-// The build when it is there and not older than the sources of the start-up, else the sources through tsx.
-function entryCommand(): string[] {
-  const fresh = ['index', 'app/initialize', 'app/afterReady'].every((name) => {
-    const output = path.join(root, `dist/src/main/${name}.js`);
-    return fs.existsSync(output) && fs.statSync(output).mtimeMs >= fs.statSync(path.join(root, `src/main/${name}.ts`)).mtimeMs;
-  });
-  return fresh ? [built] : ['--import', 'tsx', path.join(root, 'src/main/index.ts')];
-}
-
-function environment(shell: string | undefined): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  delete env.CORVANE_SHELL;
-  return shell ? { ...env, CORVANE_SHELL: shell } : env;
-}
+import { entryCommand, entryEnvironment, repoRoot } from '../support/entryProcess.js';
 
 const run = promisify(execFile);
 let folder: string | undefined;
@@ -41,8 +24,8 @@ describe('process entry', () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-'));
     const dataDir = path.join(folder, 'nested', 'data');
     const child = spawn(process.execPath, [...entryCommand(), '--dataDir', dataDir], {
-      cwd: root,
-      env: environment('memory'),
+      cwd: repoRoot,
+      env: entryEnvironment('memory'),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -64,11 +47,11 @@ describe('process entry', () => {
     expect(output).toContain('[App.Initialize]');
   });
 
-  it('without --dataDir on the memory shell, keeps every file in its own temporary folder', async () => {
+  it('without --dataDir on the memory shell, keeps every file in its own temporary folder and removes it at the end', async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-'));
     const home = path.join(folder, 'home');
-    const env = { ...environment('memory'), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') };
-    const child = spawn(process.execPath, entryCommand(), { cwd: root, env, stdio: 'ignore' });
+    const env = { ...entryEnvironment('memory'), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') };
+    const child = spawn(process.execPath, entryCommand(), { cwd: repoRoot, env, stdio: 'ignore' });
     const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     const own = path.join(os.tmpdir(), `corvane-memory-shell-${child.pid}-1`);
     try {
@@ -78,6 +61,7 @@ describe('process entry', () => {
       child.kill('SIGTERM');
       expect(await ended).toBe(0);
       expect(fs.existsSync(home)).toBe(false);
+      expect(fs.existsSync(own)).toBe(false);
     } finally {
       child.kill('SIGKILL');
       fs.rmSync(own, { recursive: true, force: true });
@@ -86,9 +70,9 @@ describe('process entry', () => {
 
   it.each([
     ['--help', 'Set the path to where user data is stored.'],
-    ['--version', JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version as string],
+    ['--version', JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).version as string],
   ])('%s prints and ends with 0', async (flag, expected) => {
-    const { stdout } = await run(process.execPath, [...entryCommand(), flag], { cwd: root, env: environment(undefined) });
+    const { stdout } = await run(process.execPath, [...entryCommand(), flag], { cwd: repoRoot, env: entryEnvironment(undefined) });
     expect(stdout).toContain(expected);
   });
 
@@ -97,8 +81,8 @@ describe('process entry', () => {
     ['no browser to run on', { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', CORVANE_CHROMIUM: '/nonexistent/chromium' }, 'chromium'],
     ['no display', { CORVANE_SHELL: 'chromium', DISPLAY: '', WAYLAND_DISPLAY: '' }, /^Corvane cannot start: no display \(DISPLAY and WAYLAND_DISPLAY are unset\); to run without one, set CORVANE_HEADLESS=1\n$/],
   ])('with %s, says so and ends with an error code', async (_name, variables: NodeJS.ProcessEnv, message: string | RegExp) => {
-    const env = { ...environment(undefined), ...variables };
-    const failure = await run(process.execPath, [...entryCommand(), '--dataDir', (folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-')))], { cwd: root, env }).then(
+    const env = { ...entryEnvironment(undefined), ...variables };
+    const failure = await run(process.execPath, [...entryCommand(), '--dataDir', (folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-')))], { cwd: repoRoot, env }).then(
       () => null,
       (error: { code?: number; stderr?: string }) => error,
     );

@@ -245,6 +245,7 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
       }
     }
     this.ready = true;
+    log.info('main window ready');
   }
 
   private subscribe(win: ShellWindow): void {

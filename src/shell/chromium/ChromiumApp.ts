@@ -6,6 +6,7 @@ import { startNewInstance } from '../shared/relaunch.js';
 import type { Dock, ProcessMetric, RelaunchOptions, ShellApp } from '../types/app.js';
 import type { PrivilegedScheme } from '../types/session.js';
 import type { ChromiumContext } from './context.js';
+import type { InstanceLock } from './launch/instanceLock.js';
 import { ProcessTable, type EngineProcessInfo } from './processMetrics.js';
 
 const log = new Logger('Chromium', 'App');
@@ -20,6 +21,7 @@ export class ChromiumApp extends AppBase implements ShellApp {
   private readonly protocolClients = new Set<string>();
   private readonly processes = new ProcessTable();
   private readonly readyHolds: Promise<unknown>[] = [];
+  private instanceLock: InstanceLock | null = null;
 
   constructor(private readonly ctx: ChromiumContext) {
     super(ctx);
@@ -77,6 +79,8 @@ export class ChromiumApp extends AppBase implements ShellApp {
   // The browser is stopped by now, so the new instance's browser gets the profile.
   protected override ending(code: number): void {
     this.ctx.disposeServices();
+    // released before a relaunch, so that the new instance takes it
+    this.releaseSingleInstanceLock();
     const relaunch = this.relaunches.at(-1);
     if (relaunch) {
       log.info(`starting again after ending with code ${code}`);
@@ -88,9 +92,34 @@ export class ChromiumApp extends AppBase implements ShellApp {
     // macOS only
   }
 
+  /**
+   * The process entry takes the lock before the browser starts (a later start never gets this
+   * far); later starts' command lines arrive as second-instance once the application is ready,
+   * a turn later, so that the host's own work on readiness comes first.
+   */
+  useInstanceLock(lock: InstanceLock): void {
+    this.instanceLock = lock;
+    lock.onHandover(({ argv, workingDirectory, additionalData }) => {
+      void this.readiness.then(() =>
+        setTimeout(() => {
+          if (!this.hasEnded()) {
+            this.emit('second-instance', argv, workingDirectory, additionalData);
+          }
+        }),
+      );
+    });
+  }
+
+  // Without a lock from the entry (a shell made inside a test) the folder is the test's own.
   requestSingleInstanceLock(): boolean {
     this.lockHeld = true;
     return true;
+  }
+
+  override releaseSingleInstanceLock(): void {
+    super.releaseSingleInstanceLock();
+    this.instanceLock?.release();
+    this.instanceLock = null;
   }
 
   setAsDefaultProtocolClient(scheme: string): boolean {

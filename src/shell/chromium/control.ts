@@ -6,6 +6,8 @@ import type { ShellWindow } from '../types/windows.js';
 import type { ChromiumContext } from './context.js';
 import type { ChromiumPage, CommittedDocument } from './ChromiumPage.js';
 import { ChromiumWindow } from './ChromiumWindow.js';
+import type { BrowserLaunch } from './engine/browserLaunch.js';
+import type { InstanceLock } from './launch/instanceLock.js';
 import { evaluateValue } from './protocol/pageScripts.js';
 
 export class ChromiumControl {
@@ -18,6 +20,16 @@ export class ChromiumControl {
    */
   prelaunch(userDataFolder: string): void {
     this.ctx.engine.prelaunch(userDataFolder);
+  }
+
+  /** The single-instance lock the process entry took; released when the application ends. */
+  useInstanceLock(lock: InstanceLock): void {
+    this.ctx.app.useInstanceLock(lock);
+  }
+
+  /** Takes the browser the process entry began before the shell existed (see prelaunch). */
+  adoptLaunch(launch: BrowserLaunch): void {
+    this.ctx.engine.adopt(launch);
   }
 
   private page(page: Page | number): ChromiumPage {

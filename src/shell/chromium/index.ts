@@ -24,6 +24,7 @@ import { ChromiumView } from './ChromiumView.js';
 import { ChromiumWindow } from './ChromiumWindow.js';
 import { ChromiumContext } from './context.js';
 import { ChromiumControl } from './control.js';
+import { engineSettings } from './engine/browserLaunch.js';
 import { Engine } from './engine/Engine.js';
 import { keepInsecureViewCookies } from './engine/insecureCookies.js';
 import { ChromiumInternals } from './internals.js';
@@ -64,12 +65,13 @@ export interface ChromiumShell extends Shell {
 
 export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
   const resolved = resolveOptions({ ...options, ready: false });
+  const settings = engineSettings({ name: resolved.name, headless: options.headless ?? false, className: options.className, chromiumPath: options.chromiumPath, proxy: options.proxy });
   const ctx = new ChromiumContext({
     ...resolved,
     platform: 'linux',
-    headless: options.headless ?? false,
+    headless: settings.headless,
     chromiumPath: options.chromiumPath,
-    className: options.className ?? resolved.name,
+    className: settings.className,
     recordMessages: options.recordMessages ?? false,
   });
   ctx.protocol = new MemoryProtocol();
@@ -77,7 +79,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   ctx.app = new ChromiumApp(ctx);
   ctx.session = new ChromiumSession(ctx);
   ctx.engine = new Engine(
-    { name: resolved.name, headless: ctx.options.headless, className: ctx.options.className, chromiumPath: options.chromiumPath, proxy: options.proxy },
+    settings,
     {
       ownOrigins: ctx.ownOrigins,
       schemeHandler: (scheme) => ctx.protocol.handler(scheme),

@@ -1,5 +1,6 @@
 // The browser begun by the process entry before the host is ready: taken when it fits what the
-// start asks for, replaced when a switch or the profile changed in between.
+// start asks for, replaced when a switch or the profile changed in between; the entry's
+// single-instance lock handed to the shell.
 import fs from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,7 +8,9 @@ import path from 'node:path';
 
 import { afterEach, expect, it } from 'vitest';
 
+import { beginBrowser, engineSettings } from './engine/browserLaunch.js';
 import { createChromiumShell, type ChromiumShell } from './index.js';
+import { takeInstanceLock } from './launch/instanceLock.js';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -62,4 +65,34 @@ it.each([
   const window = shell.windows.create({ width: 400, height: 300 });
   await window.page.loadURL('about:blank');
   expect(window.page.getURL()).toBe('about:blank');
+}, 60000);
+
+it('takes a browser begun before the shell existed, and hands later starts over as second-instance only once ready', async () => {
+  const { shell, folder } = await shellIn();
+  const settings = engineSettings({ name: 'Corvane', headless: true });
+  const lock = await takeInstanceLock(folder, { argv: ['first'], workingDirectory: '/', additionalData: null }, { info: () => undefined, warn: () => undefined });
+  if (!lock.held) {
+    throw new Error('the folder was locked already');
+  }
+  shell.control.useInstanceLock(lock.lock);
+  const launch = beginBrowser(settings, folder);
+  shell.control.adoptLaunch(launch);
+  const starts: unknown[][] = [];
+  shell.app.on('second-instance', (...args) => starts.push(args));
+  const later = { argv: ['node', 'main.js', 'tavrel://team'], workingDirectory: '/home', additionalData: { n: 1 } };
+  expect(await takeInstanceLock(folder, later, { info: () => undefined, warn: () => undefined })).toEqual({ held: false, answered: true });
+  expect(starts).toEqual([]);
+
+  await shell.app.whenReady();
+  const early = await launch.browser;
+  expect(shell.app.getAppMetrics().find((metric) => metric.type === 'Browser' && metric.name === 'Engine')?.pid).toBe(early.pid);
+  await expect.poll(() => starts).toEqual([[later.argv, later.workingDirectory, later.additionalData]]);
+  // the window page of the adopted browser answers its own binding
+  const window = shell.windows.create({ width: 400, height: 300 });
+  await window.page.loadURL('about:blank');
+
+  const ended = new Promise<number>((resolve) => shell.control.onEnded(resolve));
+  shell.app.quit();
+  expect(await ended).toBe(0);
+  expect(fs.existsSync(lock.lock.socketPath)).toBe(false);
 }, 60000);

@@ -102,6 +102,8 @@ class WindowControl {
 
 export class MemoryControl {
   readonly app: AppControl;
+  /** Where the paths that were not given lie; whoever ends the run may remove it. */
+  readonly ownFolder: string;
   readonly windows = new WindowControl();
   readonly dialogs: MemoryContext['dialogs'];
   readonly menus: MemoryContext['menus'];
@@ -123,6 +125,7 @@ export class MemoryControl {
     services: MemoryServices,
   ) {
     this.app = new AppControl(ctx.app);
+    this.ownFolder = ctx.options.ownFolder;
     this.dialogs = ctx.dialogs;
     this.menus = ctx.menus;
     this.session = ctx.session;

@@ -40,6 +40,8 @@ export interface ResolvedOptions {
   displays: Display[];
   userAgent: string;
   otherInstanceRunning: boolean;
+  /** The private temporary folder of the paths that were not given (not created here). */
+  ownFolder: string;
 }
 
 let instances = 0;
@@ -100,5 +102,6 @@ export function resolveOptions(options: MemoryShellOptions): ResolvedOptions {
       options.userAgent ??
       `Mozilla/5.0 (${PLATFORM_AGENT[platform] ?? 'X11; Linux x86_64'}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36`,
     otherInstanceRunning: options.otherInstanceRunning ?? false,
+    ownFolder: base,
   };
 }

@@ -13,7 +13,7 @@ import { addBinding } from '../protocol/pageScripts.js';
 import { attach, autoAttachFrames, autoAttachPages, createHiddenPage, resume } from '../protocol/targets.js';
 import type { AttachedToTarget, WindowBounds } from '../protocol/types.js';
 import type { WindowPageFiles } from '../windowPage/extension.js';
-import { beginLaunch, discardLaunch, finishLaunch, launchPlan, type BrowserLaunch } from './browserLaunch.js';
+import { beginLaunch, discardLaunch, finishLaunch, launchPlan, newWindowBinding, type BrowserLaunch } from './browserLaunch.js';
 import type { Combo } from './browserKeys.js';
 import { Certificates, type CertificateHost } from './Certificates.js';
 import type { EnginePage } from './EnginePage.js';
@@ -40,7 +40,6 @@ type PendingWindow = (doc: WindowDocument) => void;
 export class Engine {
   readonly frames = new FrameRegistry();
   readonly pageBinding = `__cb${crypto.randomBytes(6).toString('hex')}`;
-  readonly windowBinding = `__cw${crypto.randomBytes(6).toString('hex')}`;
   readonly deliverName = `__cd${crypto.randomBytes(6).toString('hex')}`;
   readonly keyBinding = `__ck${crypto.randomBytes(6).toString('hex')}`;
   readonly acceleratorSetter = `__ca${crypto.randomBytes(6).toString('hex')}`;
@@ -48,6 +47,7 @@ export class Engine {
   accelerators: Combo[] = [];
   readonly extraFlags: string[] = [];
   private early: BrowserLaunch | null = null;
+  private binding = newWindowBinding();
   readonly docsBySession = new Map<string, WindowDocument>();
   /** Sessions of frames in their own processes → the page they belong to. */
   readonly frameSessions = new Map<string, { page: EnginePage; targetId: string }>();
@@ -108,6 +108,11 @@ export class Engine {
     return this.hosts.ownOrigins.toHost(url);
   }
 
+  /** The window pages' binding name (an adopted early browser's files carry their own). */
+  get windowBinding(): string {
+    return this.binding;
+  }
+
   get windowPageURL(): string {
     return this.files.url;
   }
@@ -136,6 +141,16 @@ export class Engine {
     } catch {
       // start meets the same fault and reports it
     }
+  }
+
+  /** Takes a browser the process entry began before the shell existed. */
+  adopt(launch: BrowserLaunch): void {
+    if (this.early || this.process) {
+      void discardLaunch(launch);
+      return;
+    }
+    this.early = launch;
+    this.binding = launch.windowBinding;
   }
 
   async start(userDataFolder: string): Promise<void> {

@@ -1,0 +1,23 @@
+// The process entry run as a child process, as `npm start` runs it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const built = path.join(repoRoot, 'dist/src/main/index.js');
+
+/** The build when it is there and not older than the sources of the start-up, else the sources through tsx. */
+export function entryCommand(): string[] {
+  const fresh = ['index', 'app/initialize', 'app/afterReady'].every((name) => {
+    const output = path.join(repoRoot, `dist/src/main/${name}.js`);
+    return fs.existsSync(output) && fs.statSync(output).mtimeMs >= fs.statSync(path.join(repoRoot, `src/main/${name}.ts`)).mtimeMs;
+  });
+  return fresh ? [built] : ['--import', 'tsx', path.join(repoRoot, 'src/main/index.ts')];
+}
+
+/** The test's environment with the shell chosen (none: the entry's default). */
+export function entryEnvironment(shell: string | undefined): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.CORVANE_SHELL;
+  return shell ? { ...env, CORVANE_SHELL: shell } : env;
+}
