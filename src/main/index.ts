@@ -15,6 +15,7 @@ import type { MemoryShell } from '../shell/memory/index.js';
 
 import type { ParsedCommandLine } from './app/commandLine.js';
 import { isPackagedRun } from './app/packaging.js';
+import { useSourceMappedStacks } from './app/sourceMappedStacks.js';
 import { deepLinkScheme } from './app/state.js';
 
 // Two folders above this file when run from the sources, three from dist.
@@ -46,6 +47,7 @@ function isChromiumShell(shell: Shell): shell is ChromiumShell {
 }
 
 async function main(): Promise<void> {
+  useSourceMappedStacks();
   const root = packageRoot();
   const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
   const args = process.argv.slice(2);

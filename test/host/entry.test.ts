@@ -8,15 +8,17 @@ import { fileURLToPath } from 'node:url';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const built = path.join(root, 'dist/src/main/index.js');
+import { bundleEntry } from '../../scripts/bundleHost.mjs';
 
-// The build when it is there and not older than the sources of the start-up, else the sources through tsx.
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const built = bundleEntry(path.join(root, 'dist'));
+
+// The bundle users run when it is there and not older than the sources of the start-up, else the
+// sources through tsx.
 function entryCommand(): string[] {
-  const fresh = ['index', 'app/initialize', 'app/afterReady'].every((name) => {
-    const output = path.join(root, `dist/src/main/${name}.js`);
-    return fs.existsSync(output) && fs.statSync(output).mtimeMs >= fs.statSync(path.join(root, `src/main/${name}.ts`)).mtimeMs;
-  });
+  const fresh =
+    fs.existsSync(built) &&
+    ['index', 'app/initialize', 'app/afterReady'].every((name) => fs.statSync(built).mtimeMs >= fs.statSync(path.join(root, `src/main/${name}.ts`)).mtimeMs);
   return fresh ? [built] : ['--import', 'tsx', path.join(root, 'src/main/index.ts')];
 }
 
