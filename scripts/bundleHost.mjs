@@ -1,6 +1,7 @@
 // The host as `npm start` runs it: one ES module bundle of the process entry, split at every lazy
 // import, in <build>/host/bundle/. Every output file sits two folders below the build folder, as
 // the compiled entry does, so the folders the host derives from its own address stay the same.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,8 @@ export async function bundleHost(outDir, overrides, expose = []) {
   }
   // loaded here, so that `npm start` can name the entry before it has installed what is missing
   const { build } = await import('esbuild');
+  // chunks are named by content: the ones of an earlier build would pile up
+  fs.rmSync(bundleFolder(outDir), { recursive: true, force: true });
   await build({
     entryPoints,
     outdir: bundleFolder(outDir),

@@ -28,22 +28,23 @@ describe('parseCommandLine', () => {
     ['unknown options and positionals are dropped', ['--foo=3', 'extra', '-f'], { fullscreen: true }],
     ['a repeated option fails validation: nothing applies', ['--dataDir', 'a', '--dataDir', 'b', '-f'], {}],
     ['an option without its value fails validation', ['--dataDir', '-f'], {}],
-  ])('%s', (_name, args, expected) => {
-    expect(parseCommandLine(args, '1.2.3')).toEqual({ args: expected });
+    ['no arguments', [], {}],
+  ])('%s', async (_name, args, expected) => {
+    expect(await parseCommandLine(args, '1.2.3')).toEqual({ args: expected });
   });
 
-  it('parses only what comes before a deep link', () => {
+  it('parses only what comes before a deep link', async () => {
     const args = cutAtDeepLink(['--fullscreen', 'tavrel://srv/team', '--dataDir', '/tmp/elsewhere'], 'tavrel');
-    expect(parseCommandLine(args, '1.2.3').args).toEqual({ fullscreen: true });
+    expect((await parseCommandLine(args, '1.2.3')).args).toEqual({ fullscreen: true });
   });
 
-  it.each([['--version'], ['-v']])('%s answers the version', (flag) => {
-    expect(parseCommandLine([flag], '1.2.3')).toEqual({ args: {}, output: '1.2.3' });
+  it.each([['--version'], ['-v']])('%s answers the version', async (flag) => {
+    expect(await parseCommandLine([flag], '1.2.3')).toEqual({ args: {}, output: '1.2.3' });
   });
 
-  it('--help lists the options with their texts', () => {
+  it('--help lists the options with their texts', async () => {
     // the parser wraps long texts
-    const output = parseCommandLine(['--help'], '1.2.3').output?.replace(/\s+/g, ' ');
+    const output = (await parseCommandLine(['--help'], '1.2.3')).output?.replace(/\s+/g, ' ');
     for (const text of [
       'Set the path to where user data is stored.',
       'Disable development mode. Allows for testing as if it was Production.',

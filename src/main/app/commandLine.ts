@@ -1,7 +1,6 @@
 // The client's command line: cut at a deep link, parsed, then validated. Free of the shell, so
-// the process entry can answer --help and --version before any shell exists.
-import yargs from 'yargs';
-
+// the process entry can answer --help and --version before any shell exists. The parser is slow
+// to load and most starts have no arguments, so it is loaded only for a command line to parse.
 import { validateCommandLineArgs } from '../../common/Validator.js';
 import type { CommandLineArgs } from '../../common/Validator.js';
 
@@ -26,7 +25,11 @@ export function cutAtDeepLink(args: readonly string[], scheme: string | undefine
   return index < 0 ? [...args] : args.slice(0, index + 1);
 }
 
-export function parseCommandLine(args: readonly string[], version: string): ParsedCommandLine {
+export async function parseCommandLine(args: readonly string[], version: string): Promise<ParsedCommandLine> {
+  if (args.length === 0) {
+    return { args: {} };
+  }
+  const { default: yargs } = await import('yargs');
   let output = '';
   let failed = false;
   let raw: unknown;

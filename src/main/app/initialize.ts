@@ -53,7 +53,7 @@ export function logFilePath(): string {
 export async function initialize(): Promise<void> {
   criticalErrorHandler.init();
   setAppQuitting(false);
-  if (!readCommandLine()) {
+  if (!(await readCommandLine())) {
     return;
   }
   setDevelopmentMode(!app.isPackaged && !commandLineArgs().disableDevMode);
@@ -74,9 +74,9 @@ export async function initialize(): Promise<void> {
 }
 
 // False when the parser answered --help or --version: the process then ends.
-function readCommandLine(): boolean {
+async function readCommandLine(): Promise<boolean> {
   const args = cutAtDeepLink(app.argv.slice(1), deepLinkScheme);
-  const parsed = parseCommandLine(args, app.version);
+  const parsed = await parseCommandLine(args, app.version);
   if (parsed.output !== undefined) {
     console.log(parsed.output);
     setAppQuitting(true);
