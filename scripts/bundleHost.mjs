@@ -21,8 +21,9 @@ export const exposedEntry = (outDir, source) => path.join(bundleFolder(outDir), 
 const exposedName = (source) => source.replace(/\.ts$/, '').replaceAll('/', '.');
 
 // Packages that find their parts at run time (the D-Bus library's optional native transports,
-// the registry reader only Windows loads) stay in node_modules; the rest is bundled in.
-const EXTERNAL = ['@jellybrick/dbus-next', 'winreg'];
+// the registry reader only Windows loads) or that are required only when needed (the command-line
+// parser) stay in node_modules; the rest is bundled in.
+const EXTERNAL = ['@jellybrick/dbus-next', 'winreg', 'yargs'];
 
 // CommonJS code bundled into ES modules still calls require for Node's own modules.
 const REQUIRE_SHIM = "import { createRequire as __corvaneRequire } from 'node:module';\nconst require = __corvaneRequire(import.meta.url);";

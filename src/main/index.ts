@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   let early: ParsedCommandLine = { args: {} };
   if (args.length > 0) {
     const { cutAtDeepLink, parseCommandLine } = await import('./app/commandLine.js');
-    early = await parseCommandLine(cutAtDeepLink(args, deepLinkScheme), version);
+    early = parseCommandLine(cutAtDeepLink(args, deepLinkScheme), version);
   }
   if (early.output !== undefined) {
     console.log(early.output);

@@ -29,22 +29,22 @@ describe('parseCommandLine', () => {
     ['a repeated option fails validation: nothing applies', ['--dataDir', 'a', '--dataDir', 'b', '-f'], {}],
     ['an option without its value fails validation', ['--dataDir', '-f'], {}],
     ['no arguments', [], {}],
-  ])('%s', async (_name, args, expected) => {
-    expect(await parseCommandLine(args, '1.2.3')).toEqual({ args: expected });
+  ])('%s', (_name, args, expected) => {
+    expect(parseCommandLine(args, '1.2.3')).toEqual({ args: expected });
   });
 
-  it('parses only what comes before a deep link', async () => {
+  it('parses only what comes before a deep link', () => {
     const args = cutAtDeepLink(['--fullscreen', 'tavrel://srv/team', '--dataDir', '/tmp/elsewhere'], 'tavrel');
-    expect((await parseCommandLine(args, '1.2.3')).args).toEqual({ fullscreen: true });
+    expect(parseCommandLine(args, '1.2.3').args).toEqual({ fullscreen: true });
   });
 
-  it.each([['--version'], ['-v']])('%s answers the version', async (flag) => {
-    expect(await parseCommandLine([flag], '1.2.3')).toEqual({ args: {}, output: '1.2.3' });
+  it.each([['--version'], ['-v']])('%s answers the version', (flag) => {
+    expect(parseCommandLine([flag], '1.2.3')).toEqual({ args: {}, output: '1.2.3' });
   });
 
-  it('--help lists the options with their texts', async () => {
+  it('--help lists the options with their texts', () => {
     // the parser wraps long texts
-    const output = (await parseCommandLine(['--help'], '1.2.3')).output?.replace(/\s+/g, ' ');
+    const output = parseCommandLine(['--help'], '1.2.3').output?.replace(/\s+/g, ' ');
     for (const text of [
       'Set the path to where user data is stored.',
       'Disable development mode. Allows for testing as if it was Production.',

@@ -53,7 +53,7 @@ export function logFilePath(): string {
 export async function initialize(): Promise<void> {
   criticalErrorHandler.init();
   setAppQuitting(false);
-  if (!(await readCommandLine())) {
+  if (!readCommandLine()) {
     return;
   }
   setDevelopmentMode(!app.isPackaged && !commandLineArgs().disableDevMode);
@@ -74,9 +74,9 @@ export async function initialize(): Promise<void> {
 }
 
 // False when the parser answered --help or --version: the process then ends.
-async function readCommandLine(): Promise<boolean> {
+function readCommandLine(): boolean {
   const args = cutAtDeepLink(app.argv.slice(1), deepLinkScheme);
-  const parsed = await parseCommandLine(args, app.version);
+  const parsed = parseCommandLine(args, app.version);
   if (parsed.output !== undefined) {
     console.log(parsed.output);
     setAppQuitting(true);
