@@ -19,7 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { startFakeTavrelServer, type FakeTavrelServer } from '../test/fakeServer/index.js';
-import { clientRun, plainRun, userDataIn, type Memory } from './chromium/runs.js';
+import { OBSERVED_MODULES, clientRun, plainRun, userDataIn, type Memory } from './chromium/runs.js';
 import { pairLine } from './chromium/statistics.js';
 import { median } from './measure.js';
 
@@ -181,7 +181,12 @@ function buildForBench(): string {
   const build = path.resolve(here, '../dist-bench');
   execFileSync(process.execPath, [path.resolve(here, '../scripts/build.mjs')], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CORVANE_BUILD_CONFIG: path.join(here, 'chromium', 'benchBuildConfig.json'), CORVANE_BUILD_DIR: build },
+    env: {
+      ...process.env,
+      CORVANE_BUILD_CONFIG: path.join(here, 'chromium', 'benchBuildConfig.json'),
+      CORVANE_BUILD_DIR: build,
+      CORVANE_BUNDLE_EXPOSE: OBSERVED_MODULES.join(','),
+    },
   });
   return build;
 }

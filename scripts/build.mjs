@@ -1,10 +1,12 @@
-// `npm run build`: host, bridges and pages from one build configuration (CORVANE_BUILD_CONFIG,
-// the product values when unset), into CORVANE_BUILD_DIR (dist when unset).
+// `npm run build`: host (compiled, and bundled as `npm start` runs it), bridges and pages from one
+// build configuration (CORVANE_BUILD_CONFIG, the product values when unset), into
+// CORVANE_BUILD_DIR (dist when unset).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildConfigFromEnv, writeBuiltOverrides } from './buildConfig.mjs';
+import { bundleHost } from './bundleHost.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let overrides;
@@ -25,4 +27,11 @@ try {
   run(process.execPath, [path.join(root, 'scripts/copy-assets.mjs')]);
 } catch (error) {
   process.exit(typeof error.status === 'number' && error.status !== 0 ? error.status : 1);
+}
+try {
+  // CORVANE_BUNDLE_EXPOSE: more source modules made entries of the bundle (the benchmark's observer)
+  await bundleHost(outDir, overrides, (process.env.CORVANE_BUNDLE_EXPOSE || '').split(',').filter(Boolean));
+} catch {
+  // esbuild has printed why
+  process.exit(1);
 }

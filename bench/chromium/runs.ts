@@ -1,10 +1,11 @@
 // One start of the built client or of plain Chromium, run as `npm start` runs the client (plain
-// Node on the compiled output, no source loader). Each reports on file descriptor 3 when its
+// Node on the host's bundle, no source loader). Each reports on file descriptor 3 when its
 // pages loaded; the memory of its process tree is read before it is asked to end.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bundleEntry } from '../../scripts/bundleHost.mjs';
 import { pssKiB, processTree } from '../processMemory.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -60,6 +61,9 @@ export interface ClientTimes {
   everyViewMs: number;
 }
 
+/** The host modules the start observer reads: the benchmark's build makes them entries of the bundle. */
+export const OBSERVED_MODULES = ['src/shell/binding.ts', 'src/main/windows/mainWindow.ts', 'src/main/views/viewManager.ts', 'src/common/servers/serverManager.ts'];
+
 /** The user-data folder of a client run with this settings folder (XDG_CONFIG_HOME). */
 export const userDataIn = (settingsFolder: string) => path.join(settingsFolder, 'Corvane');
 
@@ -69,7 +73,7 @@ export const userDataIn = (settingsFolder: string) => path.join(settingsFolder, 
  */
 export function clientRun(build: string, settingsFolder: string, servers: number, memory = false): Promise<ClientTimes & Partial<Memory>> {
   return run<ClientTimes>(
-    ['--import', path.join(here, 'startObserver.mjs'), path.join(build, 'src', 'main', 'index.js')],
+    ['--import', path.join(here, 'startObserver.mjs'), bundleEntry(build)],
     { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', XDG_CONFIG_HOME: settingsFolder, CORVANE_BENCH_BUILD: build, CORVANE_BENCH_VIEWS: String(servers) },
     memory,
   );

@@ -2,16 +2,19 @@
 // descriptor 3 as one JSON line, when the main window's page, the first server view and every
 // server view first finished loading, in milliseconds from this process's start. It loads none
 // of the host itself: it waits until the shell is ready, when the host has loaded its modules.
+// The host runs from its bundle; the modules read here are the bundle's own entries of them
+// (OBSERVED_MODULES of runs.ts), which share the running host's instances.
 import fs from 'node:fs';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 
+import { exposedEntry } from '../../scripts/bundleHost.mjs';
+
 const build = process.env.CORVANE_BENCH_BUILD;
 const expected = Number(process.env.CORVANE_BENCH_VIEWS);
-const hostModule = (file) => import(pathToFileURL(path.join(build, file)).href);
+const hostModule = (source) => import(pathToFileURL(exposedEntry(build, source)).href);
 
-const { isShellBound, boundShell } = await hostModule('src/shell/binding.js');
+const { isShellBound, boundShell } = await hostModule('src/shell/binding.ts');
 
 async function observe() {
   // whenReady would start the browser itself: readiness is polled instead
@@ -19,9 +22,9 @@ async function observe() {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   const [{ mainWindow }, { viewManager }, { serverManager }] = await Promise.all([
-    hostModule('src/main/windows/mainWindow.js'),
-    hostModule('src/main/views/viewManager.js'),
-    hostModule('src/common/servers/serverManager.js'),
+    hostModule('src/main/windows/mainWindow.ts'),
+    hostModule('src/main/views/viewManager.ts'),
+    hostModule('src/common/servers/serverManager.ts'),
   ]);
   const loaded = (page) => page !== undefined && page.getURL() !== '' && !page.isLoading();
   const views = () => serverManager.getOrderedServers().flatMap((server) => viewManager.getViewsOfServer(server.id));

@@ -18,6 +18,7 @@ import type { MemoryShell } from '../shell/memory/index.js';
 import type { ParsedCommandLine } from './app/commandLine.js';
 import type { LockDecision } from './app/singleInstance.js';
 import { isPackagedRun } from './app/packaging.js';
+import { useSourceMappedStacks } from './app/sourceMappedStacks.js';
 import { deepLinkScheme } from './app/state.js';
 
 const APP_NAME = 'Corvane';
@@ -62,6 +63,7 @@ async function beginBrowserEarly(userDataFolder: string): Promise<BrowserLaunch 
 }
 
 async function main(): Promise<void> {
+  useSourceMappedStacks();
   const root = packageRoot();
   const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
   const args = process.argv.slice(2);

@@ -3,15 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const built = path.join(repoRoot, 'dist/src/main/index.js');
+import { bundleEntry } from '../../scripts/bundleHost.mjs';
 
-/** The build when it is there and not older than the sources of the start-up, else the sources through tsx. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const built = bundleEntry(path.join(repoRoot, 'dist'));
+
+/** The bundle users run when it is there and not older than the sources of the start-up, else the sources through tsx. */
 export function entryCommand(): string[] {
-  const fresh = ['index', 'app/initialize', 'app/afterReady'].every((name) => {
-    const output = path.join(repoRoot, `dist/src/main/${name}.js`);
-    return fs.existsSync(output) && fs.statSync(output).mtimeMs >= fs.statSync(path.join(repoRoot, `src/main/${name}.ts`)).mtimeMs;
-  });
+  const fresh =
+    fs.existsSync(built) &&
+    ['index', 'app/initialize', 'app/afterReady'].every((name) => fs.statSync(built).mtimeMs >= fs.statSync(path.join(repoRoot, `src/main/${name}.ts`)).mtimeMs);
   return fresh ? [built] : ['--import', 'tsx', path.join(repoRoot, 'src/main/index.ts')];
 }
 

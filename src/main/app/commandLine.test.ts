@@ -28,6 +28,7 @@ describe('parseCommandLine', () => {
     ['unknown options and positionals are dropped', ['--foo=3', 'extra', '-f'], { fullscreen: true }],
     ['a repeated option fails validation: nothing applies', ['--dataDir', 'a', '--dataDir', 'b', '-f'], {}],
     ['an option without its value fails validation', ['--dataDir', '-f'], {}],
+    ['no arguments', [], {}],
   ])('%s', (_name, args, expected) => {
     expect(parseCommandLine(args, '1.2.3')).toEqual({ args: expected });
   });

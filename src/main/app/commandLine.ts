@@ -1,6 +1,9 @@
 // The client's command line: cut at a deep link, parsed, then validated. Free of the shell, so
-// the process entry can answer --help and --version before any shell exists.
-import yargs from 'yargs';
+// the process entry can answer --help and --version before any shell exists. The parser is slow
+// to load and most starts have no arguments, so it is loaded only for a command line to parse.
+import { createRequire } from 'node:module';
+
+import type Yargs from 'yargs';
 
 import { validateCommandLineArgs } from '../../common/Validator.js';
 import type { CommandLineArgs } from '../../common/Validator.js';
@@ -26,7 +29,18 @@ export function cutAtDeepLink(args: readonly string[], scheme: string | undefine
   return index < 0 ? [...args] : args.slice(0, index + 1);
 }
 
+// Required, not imported: the start-up reads its command line before its first pause, which the
+// platform's readiness waits for.
+function loadParser(): typeof Yargs {
+  const loaded = createRequire(import.meta.url)('yargs') as typeof Yargs | { default: typeof Yargs };
+  return typeof loaded === 'function' ? loaded : loaded.default;
+}
+
 export function parseCommandLine(args: readonly string[], version: string): ParsedCommandLine {
+  if (args.length === 0) {
+    return { args: {} };
+  }
+  const yargs = loadParser();
   let output = '';
   let failed = false;
   let raw: unknown;

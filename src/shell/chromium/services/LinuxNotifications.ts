@@ -1,11 +1,13 @@
 // Desktop notifications over the session bus (org.freedesktop.Notifications). Without a bus,
 // notifications are recorded as the in-process shell does, so the host behaves the same and a
 // test can read them.
+import type { Variant } from '@jellybrick/dbus-next';
+
 import { Logger } from '../../../common/log.js';
 import { Emitter } from '../../emitter.js';
 import { MemoryNotification } from '../../memory/MemoryNotifications.js';
 import type { NotificationEvents, NotificationOptions, Notifications, ShellNotification } from '../../types/notifications.js';
-import { Variant, type BusClient, type BusSignalMessage } from './busClient.js';
+import { busLibrary, type BusClient, type BusSignalMessage } from './busClient.js';
 import { iconFile } from './iconFile.js';
 import { LinuxDoNotDisturb } from './LinuxDoNotDisturb.js';
 
@@ -35,10 +37,10 @@ export function escapeBodyMarkup(text: string): string {
 const NOTIFY_SIGNATURE = 'susssasa{sv}i';
 
 /** The arguments of Notify, in order. */
-export function notifyArguments(appName: string, replacesId: number, icon: string, options: NotificationOptions): unknown[] {
-  const hints: Record<string, Variant> = { urgency: new Variant('y', URGENCY[options.urgency ?? 'normal']) };
+export function notifyArguments(appName: string, replacesId: number, icon: string, options: NotificationOptions, Typed: typeof Variant): unknown[] {
+  const hints: Record<string, Variant> = { urgency: new Typed('y', URGENCY[options.urgency ?? 'normal']) };
   if (options.silent) {
-    hints['suppress-sound'] = new Variant('b', true);
+    hints['suppress-sound'] = new Typed('b', true);
   }
   return [appName, replacesId, icon, options.title, escapeBodyMarkup(options.body ?? ''), [DEFAULT_ACTION, 'Open'], hints, -1];
 }
@@ -151,13 +153,14 @@ export class LinuxNotifications implements Notifications {
     const { tag } = notification.options;
     const replaces = tag !== undefined ? (this.byTag.get(tag) ?? 0) : 0;
     const icon = iconFile(notification.options.icon, this.options.iconFolder);
+    const { Variant: Typed } = await busLibrary();
     const [id] = await bus.call({
       destination: SERVICE,
       path: OBJECT,
       interface: SERVICE,
       member: 'Notify',
       signature: NOTIFY_SIGNATURE,
-      body: notifyArguments(this.options.appName, replaces, icon, notification.options),
+      body: notifyArguments(this.options.appName, replaces, icon, notification.options, Typed),
     });
     if (typeof id !== 'number' || !Number.isInteger(id)) {
       throw new Error(`Unexpected answer of the notification server: ${String(id)}`);

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createMemoryShell } from '../../memory/index.js';
-import { BusClient, BusObject, Variant, type BusSignalMessage } from './busClient.js';
+import { BusClient, type BusSignalMessage } from './busClient.js';
+import { BusObject, Variant } from './busObjects.js';
 import { LinuxTrays } from './LinuxTray.js';
 import { privateBusUnavailable, startPrivateBus, type PrivateBus } from './test-support/privateBus.js';
 

@@ -1,6 +1,7 @@
 // The tray on Linux: a status-notifier item with its menu on the session bus, registered with
 // the desktop's status-notifier watcher. The tray's state is also kept in the process, so a
-// desktop without a tray host (or without a bus) still has it recorded.
+// desktop without a tray host (or without a bus) still has it recorded. The bus objects are made
+// (and the D-Bus library loaded) only when the item goes on a bus.
 import { Logger } from '../../../common/log.js';
 import { MemoryTray } from '../../memory/MemoryTray.js';
 import type { ShellImage } from '../../types/images.js';
@@ -8,7 +9,7 @@ import type { ShellMenu } from '../../types/menu.js';
 import type { Trays } from '../../types/tray.js';
 import { BusClient } from './busClient.js';
 import { iconFile } from './iconFile.js';
-import { DBusMenu, ITEM_PATH, MENU_PATH, StatusNotifierItem, type ItemState } from './statusNotifier.js';
+import type { DBusMenu, ItemState, StatusNotifierItem } from './statusNotifier.js';
 
 const log = new Logger('Shell', 'Tray');
 
@@ -27,8 +28,9 @@ export class LinuxTray extends MemoryTray {
   /** True once a status-notifier watcher took the item. */
   registered = false;
   private readonly state: ItemState;
-  private readonly item: StatusNotifierItem;
-  private readonly menuObject = new DBusMenu();
+  private item: StatusNotifierItem | null = null;
+  private menuObject: DBusMenu | null = null;
+  private announce: ((properties: Record<string, unknown>) => void) | null = null;
   private readonly bus: BusClient | null;
   readonly ready: Promise<void>;
 
@@ -39,11 +41,6 @@ export class LinuxTray extends MemoryTray {
     super(image);
     created++;
     this.state = { id: options.appName.toLowerCase(), title: options.appName, iconFile: iconFile(image, options.iconFolder), toolTip: '' };
-    const bounds = { x: 0, y: 0, width: 0, height: 0 };
-    this.item = new StatusNotifierItem(this.state, {
-      activate: () => this.emit('click', bounds),
-      contextMenu: () => this.emit('right-click', bounds),
-    });
     this.bus = BusClient.connect(options.env);
     this.ready = this.register(`org.kde.StatusNotifierItem-${process.pid}-${created}`);
   }
@@ -51,18 +48,18 @@ export class LinuxTray extends MemoryTray {
   override setImage(image: ShellImage | string): void {
     super.setImage(image);
     this.state.iconFile = iconFile(image, this.options.iconFolder);
-    this.changed({ IconName: this.state.iconFile }, () => this.item.NewIcon());
+    this.changed((item) => [{ IconName: this.state.iconFile }, () => item.NewIcon()]);
   }
 
   override setToolTip(text: string): void {
     super.setToolTip(text);
     this.state.toolTip = text;
-    this.changed({ ToolTip: this.item.ToolTip }, () => this.item.NewToolTip());
+    this.changed((item) => [{ ToolTip: item.ToolTip }, () => item.NewToolTip()]);
   }
 
   override setContextMenu(menu: ShellMenu | null): void {
     super.setContextMenu(menu);
-    this.menuObject.setMenu(menu);
+    this.menuObject?.setMenu(menu);
   }
 
   override destroy(): void {
@@ -76,9 +73,11 @@ export class LinuxTray extends MemoryTray {
     this.bus?.disconnect();
   }
 
-  private changed(properties: Record<string, unknown>, signal: () => void): void {
-    if (this.registered) {
-      StatusNotifierItem.emitPropertiesChanged(this.item, properties, []);
+  // the item's changed properties and its signal, told to the tray host once it shows the item
+  private changed(change: (item: StatusNotifierItem) => [properties: Record<string, unknown>, signal: () => void]): void {
+    if (this.registered && this.item && this.announce) {
+      const [properties, signal] = change(this.item);
+      this.announce(properties);
       signal();
     }
   }
@@ -90,8 +89,18 @@ export class LinuxTray extends MemoryTray {
     }
     const bus = this.bus;
     try {
+      const { DBusMenu, ITEM_PATH, MENU_PATH, StatusNotifierItem } = await import('./statusNotifier.js');
+      const bounds = { x: 0, y: 0, width: 0, height: 0 };
+      const item = new StatusNotifierItem(this.state, {
+        activate: () => this.emit('click', bounds),
+        contextMenu: () => this.emit('right-click', bounds),
+      });
+      this.item = item;
+      this.announce = (properties) => StatusNotifierItem.emitPropertiesChanged(item, properties, []);
+      this.menuObject = new DBusMenu();
+      this.menuObject.setMenu(this.menu);
       await bus.publish(name, [
-        [ITEM_PATH, this.item],
+        [ITEM_PATH, item],
         [MENU_PATH, this.menuObject],
       ]);
       // a tray host that starts (or restarts) later gets the item again

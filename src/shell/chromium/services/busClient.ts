@@ -1,32 +1,26 @@
 // The session bus through a pure-JavaScript D-Bus library: method calls with a time limit and
-// signals by match rule, as typed values rather than gdbus's printed text.
+// signals by match rule, as typed values rather than gdbus's printed text. The library takes
+// ~80 ms to load and the shell is made before the browser starts, so it is loaded, and the bus
+// connected, only when a call first needs it.
 import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Message, MessageType, NameFlag, RequestNameReply, sessionBus, type MessageBus, type interface as BusInterfaces } from '@jellybrick/dbus-next';
+import type * as DBusLibrary from '@jellybrick/dbus-next';
+import type { Message, MessageBus, interface as BusInterfaces } from '@jellybrick/dbus-next';
 
 import { Logger } from '../../../common/log.js';
 
-export { Variant } from '@jellybrick/dbus-next';
-import { interface as busInterfaces } from '@jellybrick/dbus-next';
-
 export type ExportedInterface = InstanceType<typeof BusInterfaces.Interface>;
 
-export const ACCESS_READ = busInterfaces.ACCESS_READ;
+type BusLibrary = typeof DBusLibrary;
 
-/**
- * An object we serve on the bus, its members declared with `configureMembers`. The library's
- * constructor sets empty own member tables that hide the ones `configureMembers` puts on the
- * prototype (0.11.3), so they are dropped here.
- */
-export class BusObject extends busInterfaces.Interface {
-  constructor(name: string) {
-    super(name);
-    delete this.$properties;
-    delete this.$methods;
-    delete this.$signals;
-  }
+let library: Promise<BusLibrary> | undefined;
+
+/** The D-Bus library, loaded on first use. */
+export function busLibrary(): Promise<BusLibrary> {
+  library ??= import('@jellybrick/dbus-next');
+  return library;
 }
 
 const log = new Logger('Shell', 'Bus');
@@ -62,27 +56,48 @@ export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
 export class BusClient {
   private failure: Error | null = null;
   private closed = false;
+  private connecting: Promise<MessageBus> | null = null;
+  private connected: MessageBus | null = null;
 
-  private constructor(private readonly bus: MessageBus) {
-    // a bus that goes away must not end the client: calls fail from then on
-    (bus as unknown as EventEmitter).on('error', (error: Error) => {
-      if (!this.failure) {
-        log.warn('The session bus connection failed', error.message);
-      }
-      this.failure = error;
-    });
-  }
+  private constructor(private readonly address: string) {}
 
   /** A connection to the session bus of the environment, or null when it names none. */
   static connect(env: NodeJS.ProcessEnv = process.env): BusClient | null {
     const address = sessionBusAddress(env);
-    return address ? new BusClient(sessionBus({ busAddress: address })) : null;
+    return address ? new BusClient(address) : null;
+  }
+
+  private bus(): Promise<MessageBus> {
+    this.connecting ??= busLibrary().then(({ sessionBus }) => {
+      const bus = sessionBus({ busAddress: this.address });
+      // a bus that goes away must not end the client: calls fail from then on
+      (bus as unknown as EventEmitter).on('error', (error: Error) => {
+        if (!this.failure) {
+          log.warn('The session bus connection failed', error.message);
+        }
+        this.failure = error;
+      });
+      this.connected = bus;
+      if (this.closed) {
+        bus.disconnect();
+      }
+      return bus;
+    });
+    return this.connecting;
+  }
+
+  // the library and the connection, once this client may still be used
+  private async usableBus(): Promise<{ bus: MessageBus; dbus: BusLibrary }> {
+    this.usable();
+    const [bus, dbus] = await Promise.all([this.bus(), busLibrary()]);
+    this.usable();
+    return { bus, dbus };
   }
 
   /** Answers the reply's values; rejects with the bus error, or after the time limit. */
   async call(request: BusMethodCall): Promise<unknown[]> {
-    this.usable();
-    const message = new Message({
+    const { bus, dbus } = await this.usableBus();
+    const message = new dbus.Message({
       destination: request.destination,
       path: request.path,
       interface: request.interface,
@@ -96,7 +111,7 @@ export class BusClient {
       timer = setTimeout(() => reject(new Error(`${request.interface}.${request.member} got no answer within ${timeoutMs} ms`)), timeoutMs);
     });
     try {
-      const reply = await Promise.race([this.bus.call(message), timedOut]);
+      const reply = await Promise.race([bus.call(message), timedOut]);
       return reply?.body ?? [];
     } finally {
       clearTimeout(timer);
@@ -105,8 +120,9 @@ export class BusClient {
 
   /** Delivers the signals of an interface from any sender; resolves once the bus routes them. */
   async onSignals(iface: string, listener: (signal: BusSignalMessage) => void): Promise<void> {
-    this.bus.on('message', (message: Message) => {
-      if (message.type === MessageType.SIGNAL && message.interface === iface) {
+    const { bus, dbus } = await this.usableBus();
+    bus.on('message', (message: Message) => {
+      if (message.type === dbus.MessageType.SIGNAL && message.interface === iface) {
         listener({ path: message.path, interface: message.interface, member: message.member, body: message.body });
       }
     });
@@ -122,25 +138,26 @@ export class BusClient {
 
   /** Serves the interfaces at their paths and takes the name; rejects when another holds it. */
   async publish(name: string, objects: readonly [path: string, iface: ExportedInterface][]): Promise<void> {
-    this.usable();
+    const { bus, dbus } = await this.usableBus();
     for (const [objectPath, iface] of objects) {
-      this.bus.export(objectPath, iface);
+      bus.export(objectPath, iface);
     }
-    const reply = await this.bus.requestName(name, NameFlag.DO_NOT_QUEUE);
-    if (reply !== RequestNameReply.PRIMARY_OWNER && reply !== RequestNameReply.ALREADY_OWNER) {
+    const reply = await bus.requestName(name, dbus.NameFlag.DO_NOT_QUEUE);
+    if (reply !== dbus.RequestNameReply.PRIMARY_OWNER && reply !== dbus.RequestNameReply.ALREADY_OWNER) {
       throw new Error(`The bus name ${name} is taken`);
     }
   }
 
   /** The unique name of this connection on the bus, once connected. */
   get uniqueName(): string | null {
-    return this.bus.name;
+    return this.connected?.name ?? null;
   }
 
   disconnect(): void {
     if (!this.closed) {
       this.closed = true;
-      this.bus.disconnect();
+      // a connection still being made is ended when it is there
+      this.connected?.disconnect();
     }
   }
 

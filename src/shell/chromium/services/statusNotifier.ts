@@ -2,7 +2,7 @@
 // (org.kde.StatusNotifierItem) and its menu (com.canonical.dbusmenu), whose layout is built from
 // the shell menu at every request.
 import type { ShellMenu, ShellMenuItem } from '../../types/menu.js';
-import { ACCESS_READ, BusObject, Variant } from './busClient.js';
+import { ACCESS_READ, BusObject, Variant } from './busObjects.js';
 
 export const ITEM_PATH = '/StatusNotifierItem';
 export const MENU_PATH = '/MenuBar';
