@@ -3,11 +3,12 @@ import { spawn, execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { HOST_NODE_FLAGS } from './hostFlags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 execFileSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-const child = spawn(process.execPath, [path.join(root, 'dist/src/main/index.js'), ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [...HOST_NODE_FLAGS, path.join(root, 'dist/src/main/index.js'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { HOST_NODE_FLAGS } from '../../scripts/hostFlags.mjs';
 import { processKind, processMemory, processTree } from '../processMemory.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -99,7 +100,7 @@ export const userDataIn = (settingsFolder: string) => path.join(settingsFolder, 
  */
 export function clientRun(build: string, settingsFolder: string, servers: number, memory = false): Promise<ClientTimes & MemoryReadings> {
   return run<ClientTimes>(
-    ['--import', path.join(here, 'startObserver.mjs'), path.join(build, 'src', 'main', 'index.js')],
+    [...HOST_NODE_FLAGS, '--import', path.join(here, 'startObserver.mjs'), path.join(build, 'src', 'main', 'index.js')],
     { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', XDG_CONFIG_HOME: settingsFolder, CORVANE_BENCH_BUILD: build, CORVANE_BENCH_VIEWS: String(servers) },
     memory,
   );

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { HOST_NODE_FLAGS } from '../../scripts/hostFlags.mjs';
 import { startFakeTavrelServer } from '../fakeServer/index.js';
 import type { FakeTavrelServer } from '../fakeServer/index.js';
 
@@ -52,7 +53,7 @@ fs.writeFileSync(
 servers.forEach((server, order) => say(`server ${TEAMS[order]} at ${server.url}`));
 say(`user data in ${userData}`);
 
-const client = spawn(process.execPath, [path.join(buildDir, 'src', 'main', 'index.js'), `--dataDir=${userData}`], {
+const client = spawn(process.execPath, [...HOST_NODE_FLAGS, path.join(buildDir, 'src', 'main', 'index.js'), `--dataDir=${userData}`], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CORVANE_SHELL: 'chromium' },

@@ -8,16 +8,19 @@ import { fileURLToPath } from 'node:url';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { HOST_NODE_FLAGS } from '../../scripts/hostFlags.mjs';
+
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const built = path.join(root, 'dist/src/main/index.js');
 
-// The build when it is there and not older than the sources of the start-up, else the sources through tsx.
+// The build when it is there and not older than the sources of the start-up, else the sources
+// through tsx; with the Node switches `npm start` gives the host.
 function entryCommand(): string[] {
   const fresh = ['index', 'app/initialize', 'app/afterReady'].every((name) => {
     const output = path.join(root, `dist/src/main/${name}.js`);
     return fs.existsSync(output) && fs.statSync(output).mtimeMs >= fs.statSync(path.join(root, `src/main/${name}.ts`)).mtimeMs;
   });
-  return fresh ? [built] : ['--import', 'tsx', path.join(root, 'src/main/index.ts')];
+  return [...HOST_NODE_FLAGS, ...(fresh ? [built] : ['--import', 'tsx', path.join(root, 'src/main/index.ts')])];
 }
 
 function environment(shell: string | undefined): NodeJS.ProcessEnv {
