@@ -106,7 +106,14 @@ function clientFolder(sites: Site[]): string {
 }
 
 const plainFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-plain-'));
-const removeFolder = (folder: string) => fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+// a browser's last child may still be writing its profile under load: the folder is then left
+const removeFolder = (folder: string) => {
+  try {
+    fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+  } catch (error) {
+    console.log(`  (${folder} left behind: ${error instanceof Error ? error.message : String(error)})`);
+  }
+};
 
 async function benchStart(build: string, site: Site, pages: Site): Promise<void> {
   const figures = {
