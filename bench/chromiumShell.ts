@@ -6,7 +6,8 @@
 // - IPC: a page's request to the host and its reply, against the raw protocol round trip on
 //   the same page (target: within 1.5 times);
 // - memory of the host process and of the browser with 1, 5, 20 and 50 servers, against plain
-//   Chromium holding the same server pages as frames of one page.
+//   Chromium holding the same server pages as frames of one page (the views are frames of the
+//   window page, so both have one renderer per site), just after loading and once settled.
 // Servers are fake Tavrel servers, each reached on its own loopback address so that each is a
 // site of its own, as real servers are.
 import { execFileSync } from 'node:child_process';
@@ -26,7 +27,9 @@ import { median } from './measure.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const START_RUNS = 5;
 const IPC_ROUNDS = 2000;
-const SERVER_COUNTS = [1, 5, 20, 50];
+// CORVANE_BENCH_SERVERS=20,50 measures memory only, at those counts, with each kind of process
+const ONLY_MEMORY_AT = process.env.CORVANE_BENCH_SERVERS?.split(',').map(Number).filter((count) => count > 0);
+const SERVER_COUNTS = ONLY_MEMORY_AT?.length ? ONLY_MEMORY_AT : [1, 5, 20, 50];
 
 interface Site {
   url: string;
@@ -103,7 +106,14 @@ function clientFolder(sites: Site[]): string {
 }
 
 const plainFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-plain-'));
-const removeFolder = (folder: string) => fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+// a browser's last child may still be writing its profile under load: the folder is then left
+const removeFolder = (folder: string) => {
+  try {
+    fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+  } catch (error) {
+    console.log(`  (${folder} left behind: ${error instanceof Error ? error.message : String(error)})`);
+  }
+};
 
 async function benchStart(build: string, site: Site, pages: Site): Promise<void> {
   const figures = {
@@ -149,32 +159,68 @@ async function benchStart(build: string, site: Site, pages: Site): Promise<void>
   console.log(pairLine('second start, first server view', figures.secondView));
 }
 
+interface MemoryRow {
+  count: number;
+  ours: Memory;
+  plain: Memory;
+}
+
+const ratio = (ours: number, plain: number) => (plain > 0 ? `${(ours / plain).toFixed(2)}x` : 'n/a');
+
+function memoryLines(rows: MemoryRow[]): void {
+  const [one] = rows;
+  for (const { count, ours, plain } of rows) {
+    console.log(
+      `  ${String(count).padStart(2)} servers: host ${ours.hostMiB.toFixed(1)} MiB; browser ours ${ours.browserMiB.toFixed(1)} MiB, plain ${plain.browserMiB.toFixed(1)} MiB, ratio ${ratio(ours.browserMiB, plain.browserMiB)};` +
+        ` own ${ours.browserOwnMiB.toFixed(1)} / ${plain.browserOwnMiB.toFixed(1)} MiB, ${ratio(ours.browserOwnMiB, plain.browserOwnMiB)}`,
+    );
+    if (count > one.count) {
+      const each = (field: 'browserMiB' | 'browserOwnMiB', run: 'ours' | 'plain') =>
+        ((run === 'ours' ? ours : plain)[field] - one[run][field]) / (count - one.count);
+      // at few servers the plain figure is within the noise of the browser's own memory
+      const perPlain = each('browserOwnMiB', 'plain');
+      console.log(
+        `      each view beyond the first: ours ${each('browserMiB', 'ours').toFixed(1)} MiB, plain ${each('browserMiB', 'plain').toFixed(1)} MiB;` +
+          ` own ${each('browserOwnMiB', 'ours').toFixed(1)} / ${perPlain.toFixed(1)} MiB, ${ratio(each('browserOwnMiB', 'ours'), perPlain > 1 ? perPlain : 0)}`,
+      );
+    }
+    if (ONLY_MEMORY_AT?.length) {
+      console.log(`      ours:  ${kindsLine(ours.kinds)}`);
+      console.log(`      plain: ${kindsLine(plain.kinds)}`);
+    }
+  }
+}
+
 async function benchMemory(build: string, sites: Site[], pages: Site): Promise<void> {
-  console.log('chromium shell memory (proportional set size once every page loaded; plain Chromium holds the same server pages as frames of one page):');
-  const rows: { count: number; ours: Memory; plain: Memory }[] = [];
+  const loaded: MemoryRow[] = [];
+  const settled: MemoryRow[] = [];
   for (const count of SERVER_COUNTS) {
     const userData = clientFolder(sites.slice(0, count));
     const profile = plainFolder();
     try {
       const ours = await clientRun(build, userData, count, true);
       const plain = await plainRun(build, `${pages.url}frames.html?n=${count}`, profile, true);
-      rows.push({ count, ours: { hostMiB: ours.hostMiB ?? 0, browserMiB: ours.browserMiB ?? 0 }, plain: { hostMiB: plain.hostMiB ?? 0, browserMiB: plain.browserMiB ?? 0 } });
+      if (ours.loaded && ours.settled && plain.loaded && plain.settled) {
+        loaded.push({ count, ours: ours.loaded, plain: plain.loaded });
+        settled.push({ count, ours: ours.settled, plain: plain.settled });
+      }
     } finally {
       [userData, profile].forEach(removeFolder);
     }
   }
-  const [one] = rows;
-  for (const { count, ours, plain } of rows) {
-    let line = `  ${String(count).padStart(2)} servers: host ${ours.hostMiB.toFixed(1)} MiB; browser ours ${ours.browserMiB.toFixed(1)} MiB, plain ${plain.browserMiB.toFixed(1)} MiB, ratio ${(ours.browserMiB / plain.browserMiB).toFixed(2)}x`;
-    if (count > 1) {
-      const [perOurs, perPlain] = [(ours.browserMiB - one.ours.browserMiB) / (count - 1), (plain.browserMiB - one.plain.browserMiB) / (count - 1)];
-      // at few servers the plain figure is within the noise of the browser's own memory
-      const ratio = perPlain > 0 ? `${(perOurs / perPlain).toFixed(2)}x` : 'n/a';
-      line += `; each view beyond the first ours ${perOurs.toFixed(1)} MiB, plain ${perPlain.toFixed(1)} MiB, ratio ${ratio}`;
-    }
-    console.log(line);
-  }
+  console.log('chromium shell memory (proportional set size); plain Chromium holds the same server pages as frames of one page, as the');
+  console.log('  window page holds the views; "own" leaves out file-backed pages (code, fonts), whose share moves with other browsers running.');
+  console.log('  1.5 s after every page loaded:');
+  memoryLines(loaded);
+  console.log('  30 s after, once the engine gave back the young generations grown while loading:');
+  memoryLines(settled);
 }
+
+const kindsLine = (kinds: Memory['kinds']) =>
+  Object.entries(kinds)
+    .sort(([, a], [, b]) => b.MiB - a.MiB)
+    .map(([kind, { count, MiB }]) => `${kind} ${count}x ${MiB.toFixed(1)} MiB`)
+    .join(', ');
 
 /** The client built as `npm run build` builds it, with the benchmark's build configuration. */
 function buildForBench(): string {
@@ -256,8 +302,10 @@ export async function benchChromiumShell(): Promise<void> {
   const sites = await Promise.all(fakes.map((fake, i) => siteOn(`127.0.0.${i + 2}`, fake)));
   const pages = await referencePages(path.join(build, 'renderer'), sites);
   try {
-    await benchStart(build, sites[0], pages);
-    await benchIpc(sites[0]);
+    if (!ONLY_MEMORY_AT?.length) {
+      await benchStart(build, sites[0], pages);
+      await benchIpc(sites[0]);
+    }
     await benchMemory(build, sites, pages);
   } finally {
     await pages.close();

@@ -33,16 +33,38 @@ export function processTree(pid: number): number[] {
   return all;
 }
 
-/** Kilobytes of proportional set size of one process; 0 when it is gone. */
-export function pssKiB(pid: number): number {
+export interface ProcessMemory {
+  /** Kilobytes of proportional set size. */
+  pss: number;
+  /**
+   * The part of it in anonymous and shared memory, without file-backed pages: those (the browser's
+   * code and fonts) are shared with every other browser on the machine, so their share moves with
+   * what else runs.
+   */
+  own: number;
+}
+
+/** The memory of one process; zero when it is gone. */
+export function processMemory(pid: number): ProcessMemory {
   try {
     const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return { pss: field('Pss'), own: field('Pss_Anon') + field('Pss_Shmem') };
   } catch {
-    return 0;
+    return { pss: 0, own: 0 };
   }
 }
 
-export function treePssMiB(pid: number): number {
-  return processTree(pid).reduce((sum, each) => sum + pssKiB(each), 0) / 1024;
+/** What a process of the tree is: the browser's `--type` switch, or "browser" for its main process. */
+export function processKind(pid: number): string {
+  try {
+    const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = args.find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+    if (type === 'utility') {
+      return args.find((arg) => arg.startsWith('--utility-sub-type='))?.split('.').pop() ?? 'utility';
+    }
+    return type ?? (args[0].endsWith('node') ? 'node' : 'browser');
+  } catch {
+    return 'gone';
+  }
 }
