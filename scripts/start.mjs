@@ -4,12 +4,11 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { bundleEntry } from './bundleHost.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
-import { HOST_NODE_FLAGS } from './hostFlags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 execFileSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-const child = spawn(process.execPath, [...HOST_NODE_FLAGS, bundleEntry(path.join(root, 'dist')), ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [bundleEntry(path.join(root, 'dist')), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bundleEntry } from '../../scripts/bundleHost.mjs';
-import { HOST_NODE_FLAGS } from '../../scripts/hostFlags.mjs';
 import { processKind, processMemory, processTree } from '../processMemory.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -104,7 +103,7 @@ export const userDataIn = (settingsFolder: string) => path.join(settingsFolder, 
  */
 export function clientRun(build: string, settingsFolder: string, servers: number, memory = false): Promise<ClientTimes & MemoryReadings> {
   return run<ClientTimes>(
-    [...HOST_NODE_FLAGS, '--import', path.join(here, 'startObserver.mjs'), bundleEntry(build)],
+    ['--import', path.join(here, 'startObserver.mjs'), bundleEntry(build)],
     { CORVANE_SHELL: 'chromium', CORVANE_HEADLESS: '1', XDG_CONFIG_HOME: settingsFolder, CORVANE_BENCH_BUILD: build, CORVANE_BENCH_VIEWS: String(servers) },
     memory,
   );

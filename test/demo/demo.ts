@@ -9,7 +9,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bundleEntry } from '../../scripts/bundleHost.mjs';
-import { HOST_NODE_FLAGS } from '../../scripts/hostFlags.mjs';
 import { startFakeTavrelServer } from '../fakeServer/index.js';
 import type { FakeTavrelServer } from '../fakeServer/index.js';
 
@@ -54,7 +53,7 @@ fs.writeFileSync(
 servers.forEach((server, order) => say(`server ${TEAMS[order]} at ${server.url}`));
 say(`user data in ${userData}`);
 
-const client = spawn(process.execPath, [...HOST_NODE_FLAGS, bundleEntry(buildDir), `--dataDir=${userData}`], {
+const client = spawn(process.execPath, [bundleEntry(buildDir), `--dataDir=${userData}`], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CORVANE_SHELL: 'chromium' },

@@ -4,20 +4,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bundleEntry } from '../../scripts/bundleHost.mjs';
-import { HOST_NODE_FLAGS } from '../../scripts/hostFlags.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const built = bundleEntry(path.join(repoRoot, 'dist'));
 
-/**
- * The bundle users run when it is there and not older than the sources of the start-up, else the
- * sources through tsx; with the Node switches `npm start` gives the host.
- */
+/** The bundle users run when it is there and not older than the sources of the start-up, else the sources through tsx. */
 export function entryCommand(): string[] {
   const fresh =
     fs.existsSync(built) &&
     ['index', 'app/initialize', 'app/afterReady'].every((name) => fs.statSync(built).mtimeMs >= fs.statSync(path.join(repoRoot, `src/main/${name}.ts`)).mtimeMs);
-  return [...HOST_NODE_FLAGS, ...(fresh ? [built] : ['--import', 'tsx', path.join(repoRoot, 'src/main/index.ts')])];
+  return fresh ? [built] : ['--import', 'tsx', path.join(repoRoot, 'src/main/index.ts')];
 }
 
 /** The test's environment with the shell chosen (none: the entry's default). */

@@ -1,1 +1,0 @@
-export const HOST_NODE_FLAGS: readonly string[];
