@@ -63,7 +63,10 @@ it.each([
   lockProfile(profileDir, `${os.hostname()}-${child.pid}`);
   const log = recordingLog();
   await releaseStaleProfile(profileDir, log, 300);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // the process is gone once released; its exit reaches this process a little later
+  if (ends && !exited(child)) {
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
   expect(exited(child)).toBe(ends);
   expect(log.lines.join('\n')).toMatch(logged);
   expect(log.lines.join('\n')).toContain('removed the browser profile');
