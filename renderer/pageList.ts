@@ -1,5 +1,5 @@
-// Every own page: its document title and its stylesheets, in the order they load. The page build
-// makes each page's document from this table.
+// Every own page: its document title and its stylesheets, in the order they are joined into the
+// page's one sheet. The page build makes each page's document from this table.
 
 /** I: the icon font, K: the page kit's sheet, S: the shared own sheet, P: the page's own sheet. */
 export type SheetRole = 'I' | 'K' | 'S' | 'P';

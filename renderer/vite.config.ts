@@ -1,4 +1,4 @@
-// Production build of the own pages: dist/renderer/<page>.html with its scripts, sheets and fonts
+// Production build of the own pages: dist/renderer/<page>.html with one script, one sheet and fonts
 // as files, since the pages' content-security policy admits no inline script or style.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 
 import { buildConfigFromEnv, viteBuildConfig } from '../scripts/buildConfig.mjs';
+import { onePerPage } from './build/onePerPage.js';
 import { pageDocument, pageNames, pages, sheetPath } from './pageList.js';
 import type { PageName } from './pageList.js';
 
@@ -69,7 +70,12 @@ export default defineConfig({
   root: rendererRoot,
   base: './',
   logLevel: 'warn',
-  plugins: [viteBuildConfig(buildConfigFromEnv()), pageDocuments(), everySheetFile()],
+  plugins: [
+    viteBuildConfig(buildConfigFromEnv()),
+    pageDocuments(),
+    everySheetFile(),
+    onePerPage({ outDir: () => path.join(outRoot, 'renderer'), sourceRoot: rendererRoot, pages: pageNames, iconFonts: ['orrin-icons', 'FontAwesome'] }),
+  ],
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'react' },
   },

@@ -117,6 +117,17 @@ describe('own-page files', () => {
       }
     }
   });
+  it('reads a file once: later requests are answered from memory', async () => {
+    const file = path.join(fixture.root, 'once.css');
+    fs.writeFileSync(file, 'first');
+    try {
+      await expect(request(`${OWN_ORIGIN}/once.css`)).resolves.toEqual({ status: 200, body: 'first' });
+      fs.writeFileSync(file, 'second');
+      await expect(request(`${OWN_ORIGIN}/once.css`)).resolves.toEqual({ status: 200, body: 'first' });
+    } finally {
+      fs.rmSync(file);
+    }
+  });
 });
 
 describe('content-security policy and nonces', () => {

@@ -14,6 +14,7 @@ import type {
 } from '../shell/index.js';
 
 import { downloadsManager } from './downloads/downloadsManager.js';
+import { OwnPageFileCache } from './ownPageFileCache.js';
 import { OWN_PAGE_HOST, OWN_PAGE_PROTOCOL } from './ownPages.js';
 import { cspNonceStore } from './security/cspNonceStore.js';
 
@@ -21,6 +22,9 @@ const log = new Logger('OwnPageScheme');
 
 export const OWN_PAGE_SCHEME = 'tavrel-desktop';
 export const OWN_PAGE_FOLDER = 'renderer';
+
+// the built pages come to about 2 MiB; a file larger than a font is not worth holding
+const fileCache = new OwnPageFileCache(8 * 1024 * 1024, 1024 * 1024);
 
 const BAD_REQUEST: SchemeResponse = { status: 400, headers: { 'Content-Type': 'text/plain' }, body: 'bad' };
 
@@ -77,12 +81,16 @@ export async function handleOwnPageRequest(request: SchemeRequest): Promise<Sche
   }
   const root = path.resolve(app.getAppPath(), OWN_PAGE_FOLDER);
   const named = ownPageFile(root, request.url);
+  const cached = named === null ? undefined : fileCache.get(named);
+  if (cached) {
+    return cached;
+  }
   const file = named === null ? null : await realFileInside(root, named);
-  if (file === null) {
+  if (named === null || file === null) {
     log.warn('Refused an own-page request outside the page folder');
     return BAD_REQUEST;
   }
-  return protocol.fetchFile(file);
+  return fileCache.keep(named, await protocol.fetchFile(file));
 }
 
 /**

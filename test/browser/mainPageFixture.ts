@@ -1,5 +1,5 @@
 // The main page as a build with server management on would make it: the page's own entry,
-// bundled with another build configuration, under the production build's sheets.
+// bundled with another build configuration, under the production build's sheet.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 
-import { pages, sheetPath } from '../../renderer/pageList.js';
+import { pages } from '../../renderer/pageList.js';
 import { esbuildBuildConfig, readBuildConfigFile } from '../../scripts/buildConfig.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -22,7 +22,7 @@ const pageBuildPlugin: Plugin = {
   },
 };
 
-/** Writes `index.html` and its script to `outDir`; the sheets are the build's, served at "/". */
+/** Writes `index.html` and its script to `outDir`; the sheet is the build's, served at "/". */
 export async function buildManagedMainPage(outDir: string): Promise<void> {
   await build({
     entryPoints: { index: path.join(rendererRoot, 'pages', 'index.tsx') },
@@ -36,9 +36,7 @@ export async function buildManagedMainPage(outDir: string): Promise<void> {
     plugins: [esbuildBuildConfig(managementOn), pageBuildPlugin],
     logLevel: 'error',
   });
-  const sheets = pages.index.sheets
-    .map((role) => `<link rel="stylesheet" href="/assets/${path.basename(sheetPath('index', role))}" />`)
-    .join('');
+  const sheets = '<link rel="stylesheet" href="/assets/index.css" />';
   const document = `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8" /><title>${pages.index.title}</title><script type="module" src="./index.js"></script>${sheets}</head><body><div id="app"></div></body></html>`;
   await writeFile(path.join(outDir, 'index.html'), document);
 }

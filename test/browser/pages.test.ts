@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { GET_DARK_MODE, GET_LANGUAGE_INFORMATION } from '../../src/common/communication.js';
 import { LanguageTable } from '../../i18n/languages.js';
-import { pageNames, pages, sheetPath } from '../../renderer/pageList.js';
+import { pageNames, pages } from '../../renderer/pageList.js';
 
 import { bridgeBuild, rendererBuild, startTestBed } from './harness.js';
 import type { TestBed } from './harness.js';
@@ -26,19 +26,18 @@ afterAll(async () => {
 });
 
 describe('page documents', () => {
-  it.each(pageNames)('%s has its title, its sheets in order and no inline script or style', async (name) => {
+  it.each(pageNames)('%s has its title, one script, one sheet and no inline script or style', async (name) => {
     const html = await readFile(path.join(rendererBuild, `${name}.html`), 'utf8');
     expect(html).toContain(`<title>${pages[name].title}</title>`);
     expect(html).toMatch(/<body>\s*<div id="app"><\/div>\s*<\/body>/);
     expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=|javascript:/i);
-    for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
-      expect(tag).toMatch(/type="module"[^>]*src="\.\/assets\//);
-    }
-    const sheets = [...html.matchAll(/<link rel="stylesheet" href="\.\/([^"]+)">/g)].map((match) => match[1]);
-    expect(sheets).toEqual(pages[name].sheets.map((role) => `assets/${path.basename(sheetPath(name, role))}`));
-    for (const file of sheets) {
-      expect(existsSync(path.join(rendererBuild, file))).toBe(true);
-    }
+    const scripts = html.match(/<script\b[^>]*>/g) ?? [];
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toMatch(/type="module"[^>]*src="\.\/assets\//);
+    expect(html).not.toContain('modulepreload');
+    const links = html.match(/<link\b[^>]*>/g) ?? [];
+    expect(links).toEqual([`<link rel="stylesheet" href="./assets/${name}.css">`]);
+    expect(existsSync(path.join(rendererBuild, 'assets', `${name}.css`))).toBe(true);
   });
 
   it('bundles the bridge as one classic script', async () => {

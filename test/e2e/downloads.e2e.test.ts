@@ -83,11 +83,13 @@ describe.skipIf(unavailable !== null)('downloads on the chromium shell', () => {
     await flush();
     const file = JSON.parse(fs.readFileSync(path.join(client.userData, 'downloads.json'), 'utf8')) as Record<string, DownloadedItem>;
     expect(file['table.csv']).toEqual(record);
-    // the dropdown page shows it
-    const dropdown = client.window.getChildViews().find((view) => view.page.getURL().endsWith('downloadsDropdown.html'));
-    expect(dropdown).toBeDefined();
+    // the dropdown page shows it, also when it loads after the download ended: it is made once
+    // the top bar has loaded
+    const dropdown = await until('the dropdown page', () =>
+      client.window.getChildViews().find((view) => view.page.getURL().endsWith('downloadsDropdown.html')),
+    );
     const titles = await until('the row in the dropdown', () =>
-      client.evaluate<string>(dropdown!.page, `[...document.querySelectorAll('.DownloadsDropdown__File__Body__Details__Filename')].map((e) => e.textContent).join('|')`),
+      client.evaluate<string>(dropdown.page, `[...document.querySelectorAll('.DownloadsDropdown__File__Body__Details__Filename')].map((e) => e.textContent).join('|')`),
     );
     expect(titles).toContain('table.csv');
   });

@@ -52,6 +52,24 @@ describe('the dropdown', () => {
     expect(host.downloadsManager.getIsOpen()).toBe(false);
   });
 
+  it('lists a download that ended before its page was made, once the page asks', async () => {
+    const host = await startDownloadsHost({ withoutWindow: true });
+    const download = host.startDownload({ url: 'http://127.0.0.1:9/early.txt' });
+    download.item.cancel();
+    await vi.waitFor(() => expect(host.downloadsManager.getDownloads()['early.txt']?.state).toBe('cancelled'));
+    const { openMainWindow } = await import('../windows/test-support/mainWindowHost.js');
+    const win = await openMainWindow(host.mainWindow);
+    const view = await vi.waitFor(() => {
+      const found = win.getChildViews().find((child) => child.page.getURL() === host.DOWNLOADS_DROPDOWN_URL);
+      expect(found).toBeDefined();
+      return found!;
+    });
+    const page = host.shell.control.page(view.page);
+    await page.send(host.channels.REQUEST_DOWNLOADS_DROPDOWN_INFO);
+    const [list] = host.received(page.page, host.channels.UPDATE_DOWNLOADS_DROPDOWN).at(-1) ?? [];
+    expect(Object.keys(list as Record<string, DownloadedItem>)).toContain('early.txt');
+  });
+
   it('closes 4000 ms after the last download ended, unless the pointer moves over it', async () => {
     const host = await withTwoEntries();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,5 +1,6 @@
 // One own page in a transparent view over the main window (the dropdowns and the item menu):
-// made with each main window, never reloaded, and gone with its window.
+// made with each main window, loaded once the window's page has, never reloaded, and gone with
+// its window.
 import { Logger } from '../../common/log.js';
 import type { Rectangle } from '../../common/utils/util.js';
 import { views } from '../../shell/index.js';
@@ -30,7 +31,24 @@ export class OverlayPage {
     const view = views.create({ page: { bridge: { script: ownPageBridgePath }, transparent: true } });
     this.view = view;
     this.window = win;
-    loadOwnPage(view.page, this.url, this.kind).catch((error: unknown) => this.log.error(`Failed to load ${this.url}`, error));
+    // the window's own page (the top bar) loads first; this page asks for its state once loaded
+    const load = () => {
+      if (this.view === view && !view.page.isDestroyed()) {
+        loadOwnPage(view.page, this.url, this.kind).catch((error: unknown) => this.log.error(`Failed to load ${this.url}`, error));
+      }
+    };
+    const windowPage = win.page;
+    if (windowPage.getURL() !== '' && !windowPage.isLoading()) {
+      load();
+    } else {
+      const settled = () => {
+        windowPage.off('did-finish-load', settled);
+        windowPage.off('did-fail-load', settled);
+        load();
+      };
+      windowPage.on('did-finish-load', settled);
+      windowPage.on('did-fail-load', settled);
+    }
     performanceMonitor.registerView(this.name, view.page);
     win.once('closed', () => {
       if (this.view === view) {
