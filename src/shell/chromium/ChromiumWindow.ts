@@ -52,8 +52,21 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         return !event.defaultPrevented;
       },
       resized: (next) => {
+        const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
         this.apply(next);
         this.emit('resized');
+        if (moved) {
+          this.emit('moved');
+        }
+      },
+      willMove: (next) => {
+        const event = new PreventableEvent();
+        this.emit('will-move', event, { ...next });
+        return !event.defaultPrevented;
+      },
+      moved: (next) => {
+        this.apply(next);
+        this.emit('moved');
       },
       state: () => this.browserState(),
       follow: (state, next) => this.follow(state, next),
@@ -140,6 +153,13 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       return await this.sync.userResize(bounds);
     } finally {
       this.pushState();
+    }
+  }
+
+  /** Something on the screen changed (the X server said so): the browser window may have moved. */
+  screenChanged(): void {
+    if (!this.destroyed && this.doc) {
+      this.sync.check();
     }
   }
 
