@@ -3,6 +3,7 @@
 // (events as the memory shell raises them); the browser window follows as far as it can.
 import { Logger } from '../../common/log.js';
 import { PreventableEvent, ReportedEvent } from '../emitter.js';
+import { restoreOwnPageAfterCrash } from '../shared/ownPageRestore.js';
 import type { Rectangle } from '../types/geometry.js';
 import type { PageView } from '../types/views.js';
 import type { ShellWindow, WindowLevel, WindowOptions } from '../types/windows.js';
@@ -42,6 +43,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.parent = options.parent instanceof ChromiumWindow ? options.parent : null;
     this.parent?.children.add(this);
     this.page = new ChromiumPage(ctx, options.page ?? {}, this);
+    restoreOwnPageAfterCrash(this.page, this.id);
     this.sync = new BrowserWindowSync(ctx.engine, {
       document: () => this.doc,
       isDestroyed: () => this.destroyed,

@@ -1,0 +1,36 @@
+// A window's own page whose renderer is gone leaves the window blank for good, and nothing the
+// user can press brings it back (the browser's reload keys are swallowed): the shell loads it
+// again at once, after the host has heard of the crash. A page that keeps crashing as it loads
+// is given up after a few tries, so the shell does not spin.
+import { Logger } from '../../common/log.js';
+import type { Page } from '../types/pages.js';
+
+const log = new Logger('Shell', 'Window');
+
+export const RESTORES_PER_MINUTE = 3;
+const MINUTE_MS = 60_000;
+
+export function restoreOwnPageAfterCrash(page: Page, windowId: number): void {
+  const restores: number[] = [];
+  page.on('render-process-gone', (details) => {
+    if (details.reason === 'clean-exit') {
+      return;
+    }
+    const now = Date.now();
+    while (restores.length > 0 && now - restores[0] > MINUTE_MS) {
+      restores.shift();
+    }
+    if (restores.length >= RESTORES_PER_MINUTE) {
+      log.error(`the page of window ${windowId} was lost (${details.reason}) ${restores.length + 1} times within a minute; it is not loaded again`);
+      return;
+    }
+    restores.push(now);
+    log.warn(`the page of window ${windowId} was lost (${details.reason}); loading it again`);
+    // the host's own listeners of the crash come first
+    queueMicrotask(() => {
+      if (!page.isDestroyed() && page.getURL()) {
+        page.reload();
+      }
+    });
+  });
+}
