@@ -227,6 +227,16 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         this.sync.check();
       }
     };
+    doc.onRestored(() => {
+      if (!this.destroyed) {
+        // the new document knows nothing of the old one's title and colour; the frames remake themselves
+        this.pushTitle(this.getTitle());
+        if (this.backgroundColor) {
+          this.pushBackground(this.backgroundColor);
+        }
+        this.layout();
+      }
+    });
     doc.onClosed(() => {
       if (!this.destroyed) {
         // closed in the browser: nothing could hold it back

@@ -21,10 +21,15 @@ export interface FramePlacement {
   background: string;
 }
 
+/** Restores of one window page within a minute before it is given up. */
+export const WINDOW_PAGE_RESTORES_PER_MINUTE = 3;
+
 export class WindowDocument {
-  readonly ready: Promise<void>;
+  ready: Promise<void>;
   private closed = false;
   private readonly closeListeners = new Set<() => void>();
+  private readonly restoreListeners = new Set<() => void>();
+  private readonly restores: number[] = [];
   reportListener: (message: { kind: string }) => void = () => undefined;
   private windowIdPromise: Promise<number> | null = null;
 
@@ -95,6 +100,38 @@ export class WindowDocument {
 
   onClosed(listener: () => void): void {
     this.closeListeners.add(listener);
+  }
+
+  /** After the window page was loaded again: its frames are gone and must be made anew. */
+  onRestored(listener: () => void): void {
+    this.restoreListeners.add(listener);
+  }
+
+  /**
+   * The window page's renderer is gone, and with it every frame it held: the page loads again
+   * and the frames' owners make them anew. A page that keeps crashing is given up.
+   */
+  crashed(): void {
+    if (this.closed || this.isPopup) {
+      return;
+    }
+    const now = Date.now();
+    while (this.restores.length > 0 && now - this.restores[0] > 60_000) {
+      this.restores.shift();
+    }
+    if (this.restores.length >= WINDOW_PAGE_RESTORES_PER_MINUTE) {
+      log.error(`the window page of target ${this.targetId} keeps crashing; it is not loaded again`);
+      return;
+    }
+    this.restores.push(now);
+    log.warn(`the window page of target ${this.targetId} was lost; loading it again`);
+    this.ready = this.connection
+      .send('Page.reload', {}, this.sessionId)
+      .then(() => this.waitForScript());
+    this.ready.catch((error: unknown) => log.error('the window page could not be loaded again', error));
+    for (const listener of this.restoreListeners) {
+      listener();
+    }
   }
 
   markClosed(): void {
