@@ -141,6 +141,11 @@ export class BrowserWindowSync {
     } else {
       this.window.moved(next);
     }
+    const kept = this.window.bounds();
+    if (!same(kept, next)) {
+      // smaller than the window's minimum size: the browser window takes the size the record kept
+      await setWindowBounds(connection, windowId, { left: kept.x, top: kept.y, width: kept.width, height: kept.height });
+    }
     waiter?.(true);
   }
 }

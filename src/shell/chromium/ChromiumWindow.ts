@@ -54,12 +54,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         return !event.defaultPrevented;
       },
       resized: (next) => {
-        const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
         this.apply(next);
         this.emit('resized');
-        if (moved) {
-          this.emit('moved');
-        }
       },
       willMove: (next) => {
         const event = new PreventableEvent();
