@@ -48,24 +48,10 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       document: () => this.doc,
       isDestroyed: () => this.destroyed,
       bounds: () => this.bounds,
-      willResize: (next) => {
-        const event = new PreventableEvent();
-        this.emit('will-resize', event, { ...next });
-        return !event.defaultPrevented;
-      },
-      resized: (next) => {
-        this.apply(next);
-        this.emit('resized');
-      },
-      willMove: (next) => {
-        const event = new PreventableEvent();
-        this.emit('will-move', event, { ...next });
-        return !event.defaultPrevented;
-      },
-      moved: (next) => {
-        this.apply(next);
-        this.emit('moved');
-      },
+      willResize: (next) => this.userAsks('will-resize', next),
+      resized: (next) => this.userTook('resized', next),
+      willMove: (next) => this.userAsks('will-move', next),
+      moved: (next) => this.userTook('moved', next),
       state: () => this.browserState(),
       follow: (state, next) => this.follow(state, next),
     });
@@ -247,6 +233,18 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
     this.page.frame.ensure().catch((error: unknown) => log.warn(`window ${this.id} has no own page frame`, error));
     this.layout();
+  }
+
+  /** The user's resize or move as the browser window shows it: false when a listener vetoed it. */
+  private userAsks(name: 'will-resize' | 'will-move', next: Rectangle): boolean {
+    const event = new PreventableEvent();
+    this.emit(name, event, { ...next });
+    return !event.defaultPrevented;
+  }
+
+  private userTook(name: 'resized' | 'moved', next: Rectangle): void {
+    this.apply(next);
+    this.emit(name);
   }
 
   private browserState(): NonNullable<WindowBounds['windowState']> {
