@@ -10,21 +10,33 @@ const log = new Logger('Shell', 'Window');
 export const RESTORES_PER_MINUTE = 3;
 const MINUTE_MS = 60_000;
 
+/** Restores allowed in any minute, so that a page that crashes as it loads is given up. */
+export class RestoreBudget {
+  private readonly times: number[] = [];
+
+  take(): boolean {
+    const now = Date.now();
+    while (this.times.length > 0 && now - this.times[0] > MINUTE_MS) {
+      this.times.shift();
+    }
+    if (this.times.length >= RESTORES_PER_MINUTE) {
+      return false;
+    }
+    this.times.push(now);
+    return true;
+  }
+}
+
 export function restoreOwnPageAfterCrash(page: Page, windowId: number): void {
-  const restores: number[] = [];
+  const budget = new RestoreBudget();
   page.on('render-process-gone', (details) => {
     if (details.reason === 'clean-exit') {
       return;
     }
-    const now = Date.now();
-    while (restores.length > 0 && now - restores[0] > MINUTE_MS) {
-      restores.shift();
-    }
-    if (restores.length >= RESTORES_PER_MINUTE) {
-      log.error(`the page of window ${windowId} was lost (${details.reason}) ${restores.length + 1} times within a minute; it is not loaded again`);
+    if (!budget.take()) {
+      log.error(`the page of window ${windowId} was lost (${details.reason}) again within a minute of ${RESTORES_PER_MINUTE} restores; it is not loaded again`);
       return;
     }
-    restores.push(now);
     log.warn(`the page of window ${windowId} was lost (${details.reason}); loading it again`);
     // the host's own listeners of the crash come first
     queueMicrotask(() => {

@@ -4,6 +4,7 @@ import type { CdpConnection } from '../cdp/CdpConnection.js';
 import { evaluate, evaluateValue } from '../protocol/pageScripts.js';
 import type { RemoteObject } from '../protocol/types.js';
 import { windowOfTarget } from '../protocol/windowBounds.js';
+import { RestoreBudget } from '../../shared/ownPageRestore.js';
 import { WINDOW_API } from '../windowPage/windowScript.js';
 
 const log = new Logger('Chromium', 'WindowPage');
@@ -21,15 +22,12 @@ export interface FramePlacement {
   background: string;
 }
 
-/** Restores of one window page within a minute before it is given up. */
-export const WINDOW_PAGE_RESTORES_PER_MINUTE = 3;
-
 export class WindowDocument {
   ready: Promise<void>;
   private closed = false;
   private readonly closeListeners = new Set<() => void>();
   private readonly restoreListeners = new Set<() => void>();
-  private readonly restores: number[] = [];
+  private readonly restores = new RestoreBudget();
   reportListener: (message: { kind: string }) => void = () => undefined;
   private windowIdPromise: Promise<number> | null = null;
 
@@ -115,15 +113,10 @@ export class WindowDocument {
     if (this.closed || this.isPopup) {
       return;
     }
-    const now = Date.now();
-    while (this.restores.length > 0 && now - this.restores[0] > 60_000) {
-      this.restores.shift();
-    }
-    if (this.restores.length >= WINDOW_PAGE_RESTORES_PER_MINUTE) {
+    if (!this.restores.take()) {
       log.error(`the window page of target ${this.targetId} keeps crashing; it is not loaded again`);
       return;
     }
-    this.restores.push(now);
     log.warn(`the window page of target ${this.targetId} was lost; loading it again`);
     this.ready = this.connection
       .send('Page.reload', {}, this.sessionId)
