@@ -5,7 +5,6 @@ import { promisify } from 'node:util';
 
 import { findProgram } from '../../../src/shell/chromium/services/commands.js';
 import { until } from './client.js';
-import { stillWindow } from './desktop.js';
 
 const run = promisify(execFile);
 
@@ -28,7 +27,7 @@ export interface Desktop {
   move(window: string, x: number, y: number): Promise<void>;
   /** Key names as xdotool takes them ("ctrl+shift+s", "Escape"), to the window, made active first. */
   key(window: string, name: string): Promise<void>;
-  /** The X window of a visible top-level window whose class matches, once it stays where it is. */
+  /** The X window of a visible top-level window whose class matches. */
   windowOf(className: string): Promise<string>;
   stop(): Promise<void>;
 }
@@ -55,14 +54,11 @@ export async function startDesktopInput(display: string): Promise<Desktop> {
       await xdotool('windowactivate', '--sync', window);
       await xdotool('key', '--clearmodifiers', name);
     },
-    windowOf: async (className) => {
-      const window = await until(`a window of class ${className}`, async () => {
+    windowOf: (className) =>
+      until(`a window of class ${className}`, async () => {
         const found = await xdotool('search', '--onlyvisible', '--class', className).catch(() => '');
         return found.split('\n').filter(Boolean).pop();
-      });
-      await stillWindow(() => xdotool('getwindowgeometry', window));
-      return window;
-    },
+      }),
     stop: async () => {
       if (manager.exitCode === null && manager.signalCode === null) {
         manager.kill();
