@@ -188,6 +188,7 @@ export const UPDATE_APPSTATE_TOTALS = 'update-appstate-totals';
 export const MAIN_WINDOW_CREATED = 'main-window-created';
 export const MAIN_WINDOW_RESIZED = 'main-window-resized';
 export const MAIN_WINDOW_FOCUSED = 'main-window-focused';
+export const MAIN_WINDOW_PAGE_RELOADED = 'main-window-page-reloaded';
 export const UPDATE_MENU = 'update-menu';
 export const OPEN_TAB = 'open-tab';
 export const EMIT_CONFIGURATION = 'emit-configuration';

@@ -47,6 +47,7 @@ async function focusedClientWindow(): Promise<string> {
     }
   });
   xdotool('windowactivate', '--sync', id);
+  await (desktop as VirtualDesktop).settled(id);
   return id;
 }
 

@@ -3,7 +3,7 @@
 // application tells the host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { UPDATE_APPSTATE_TOTALS } from '../../src/common/communication.js';
+import { UPDATE_APPSTATE_TOTALS, UPDATE_MENTIONS } from '../../src/common/communication.js';
 import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
 import { clientUnavailable, startClient, until, type Client } from './support/client.js';
 
@@ -72,5 +72,41 @@ describe.skipIf(unavailable !== null)('the client on the chromium shell', () => 
     second.setCounts(true, 3);
     // any session expired, mentions, anything unread
     await until('the totals with the mentions', () => JSON.stringify(totals.at(-1)) === JSON.stringify([false, 3, true]));
+  });
+
+  it.each([
+    ['its own page', () => client.shell.control.crash(mainPage()), 'the page of window'],
+    ['the window page that holds it', () => client.shell.control.crashWindowPage(client.window), 'the window page of target'],
+  ])('brings the main page back after %s crashed, with the error view of the current server and the badges, and the views still work', async (_name, crash, logged) => {
+    await client.evaluate(mainPage(), `window.desktop.serverDropdown.switchServer(${JSON.stringify(serverId('Second'))})`);
+    await client.shownServer('Second');
+    await second.refuse();
+    await client.evaluate(mainPage(), 'window.desktop.reloadCurrentView()');
+    const errorView = `({ error: ${text('.ErrorView:not(.ErrorView-hidden) h2')}, old: window.oldDocument === true })`;
+    await until('the error view', async () => (await client.evaluate<{ error: string | null }>(mainPage(), errorView)).error);
+    await client.evaluate(mainPage(), 'window.oldDocument = true');
+    const received = (await client.shell.control.received(mainPage())).length;
+    const lines = client.log.length;
+
+    await crash();
+    // a new document that knows the current server failed to load: the host told it again
+    const again = await until('the error view in a new document', async () => {
+      const state = await client.evaluate<{ error: string | null; old: boolean }>(mainPage(), errorView);
+      return !state.old && state.error ? state : undefined;
+    });
+    expect(again.error).toContain('Cannot connect to');
+    expect(client.log.slice(lines).some((line) => line.includes(logged) && line.includes('loading it again'))).toBe(true);
+    const secondView = client.viewManager.getViewsOfServer(serverId('Second') ?? '')[0];
+    const told = (await client.shell.control.received(mainPage())).slice(received);
+    // the badges of the earlier test: view id, mentions, unreads, expired
+    expect(told).toContainEqual({ channel: UPDATE_MENTIONS, args: [secondView?.id, 3, true, false] });
+
+    await second.accept();
+    const view = await client.shownServer('Second');
+    await until('the error view to go', () => client.evaluate<boolean>(mainPage(), `!document.querySelector('.ErrorView:not(.ErrorView-hidden)')`));
+    expect(await until('the web application again', () => client.evaluate<boolean>(view.page, 'Boolean(window.fakeTavrel)'))).toBe(true);
+    // and the new main page drives the views
+    await client.evaluate(mainPage(), `window.desktop.serverDropdown.switchServer(${JSON.stringify(serverId('First'))})`);
+    await client.shownServer('First');
   });
 });

@@ -110,6 +110,7 @@ export const makeChromiumHarness: MakeHarness = async (options) => {
           const doc = control.document(page);
           return doc && { url: doc.url, status: doc.status, headers: structuredClone(doc.headers), body: doc.body };
         },
+        crash: () => control.crash(page),
       };
     },
     userResize: (win, bounds) => control.userResize(win, bounds),

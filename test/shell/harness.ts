@@ -49,6 +49,8 @@ export interface PageDriver extends PageMessenger {
   /** A navigation the page starts itself (a link click). */
   navigate(url: string): Promise<'prevented' | 'loaded' | ShellNetError>;
   document(): Promise<CommittedDocument | null>;
+  /** The page's renderer process is lost (it crashed). */
+  crash(): void;
 }
 
 export interface HarnessOptions {

@@ -55,6 +55,21 @@ export function loadConformance(use: UseHarness): void {
       expect(page.isLoading()).toBe(false);
     });
 
+    it("a window's own page whose renderer is lost loads again at its address", async () => {
+      const win = use().shell.windows.create({ show: false, width: 800, height: 600 });
+      await win.page.loadURL(`${http.url}second`);
+      const seen = recordEvents(win.page, ['render-process-gone', 'did-start-navigation', 'did-finish-load']);
+      const gone: string[] = [];
+      win.page.on('render-process-gone', (details) => gone.push(details.reason));
+      const loaded = nextEvent(win.page, 'did-finish-load');
+      use().page(win.page).crash();
+      await loaded;
+      expect(seen).toEqual(['render-process-gone', 'did-start-navigation', 'did-finish-load']);
+      expect(gone).toEqual(['crashed']);
+      expect([win.page.getURL(), win.page.getTitle(), win.page.isCrashed()]).toEqual([`${http.url}second`, 'Second', false]);
+      expect(win.page.history.length()).toBe(1);
+    });
+
     it('an error status is still a load', async () => {
       const page = newPage();
       const commits: number[] = [];

@@ -30,6 +30,7 @@ export const makeMemoryHarness: MakeHarness = async (options) => {
           const doc = driver.document;
           return doc && { url: doc.url, status: doc.status, headers: structuredClone(doc.headers), body: doc.body };
         },
+        crash: () => driver.crash(),
       };
     },
     userResize: async (win, bounds) => shell.control.windows.userResize(win, bounds),

@@ -235,6 +235,9 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
 
   isErrored = (): boolean => this.status === ViewLoadStatus.ERROR;
 
+  /** For a main page that loaded again: how this view's load went, as it was last told. */
+  reportLoadAgain = (): void => this.cycle.reportAgain();
+
   needsLoadingScreen = (): boolean =>
     this.status === ViewLoadStatus.LOADING || this.status === ViewLoadStatus.WAITING_ZQ;
 
@@ -346,7 +349,7 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
 
   private loadSuccess(url: string): void {
     this.log.verbose(`finished loading ${url}`);
-    mainWindow.sendToRenderer(LOAD_SUCCESS, this.id);
+    this.cycle.report(LOAD_SUCCESS, this.id);
     if (this.status === ViewLoadStatus.LOADING) {
       this.legacyUnreads.readTitle(this.page.getTitle());
       this.legacyUnreads.askUnreads();
@@ -383,7 +386,7 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
   }
 
   private failed(url: string, text: string): void {
-    mainWindow.sendToRenderer(LOAD_FAILED, this.id, text, url);
+    this.cycle.report(LOAD_FAILED, this.id, text, url);
     this.emit(VIEW_FAILED, this.id, text, url);
     this.status = ViewLoadStatus.ERROR;
   }

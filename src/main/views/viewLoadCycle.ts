@@ -33,6 +33,7 @@ export class LoadCycle {
   // or after the view was destroyed, is stale and ignored.
   private attempt = 0;
   private readonly probe: ServerProbe;
+  private lastReport: [string, ...unknown[]] | null = null;
 
   constructor(private readonly view: LoadCycleView) {
     this.probe = new ServerProbe(view.log);
@@ -49,6 +50,19 @@ export class LoadCycle {
     clearTimeout(this.retryLoad);
     this.retryLoad = undefined;
     this.probe.cancel();
+  }
+
+  /** Tells the main page how the view's load went, and keeps it for a main page that loads again. */
+  report(channel: string, ...args: unknown[]): void {
+    this.lastReport = [channel, ...args];
+    mainWindow.sendToRenderer(channel, ...args);
+  }
+
+  /** The main page lost what it was told: the last load report once more. */
+  reportAgain(): void {
+    if (this.lastReport) {
+      mainWindow.sendToRenderer(...this.lastReport);
+    }
   }
 
   /** For a destroyed view: nothing under way may reach it any more. */
@@ -91,7 +105,7 @@ export class LoadCycle {
 
   private scheduleRetry(url: string, text: string): void {
     this.retryLoad = setTimeout(() => this.retry(url), LOAD_RETRY_DELAY_MS);
-    mainWindow.sendToRenderer(LOAD_RETRY, this.view.id, Date.now() + LOAD_RETRY_DELAY_MS, text, url);
+    this.report(LOAD_RETRY, this.view.id, Date.now() + LOAD_RETRY_DELAY_MS, text, url);
     this.view.log.info(`failed loading ${url}: ${text}, retrying in ${LOAD_RETRY_DELAY_MS / 1000} seconds`);
   }
 

@@ -6,12 +6,14 @@ import {
   DEVELOPER_MODE_UPDATED,
   MAIN_WINDOW_CREATED,
   MAIN_WINDOW_FOCUSED,
+  MAIN_WINDOW_PAGE_RELOADED,
   MAIN_WINDOW_RESIZED,
   OPEN_TAB,
   SERVERS_UPDATE,
   SET_ACTIVE_VIEW,
   UPDATE_URL_VIEW_WIDTH,
 } from '../../common/communication.js';
+import { appState } from '../../common/appState.js';
 import { config } from '../../common/config/index.js';
 import { developerMode } from '../../common/developerMode.js';
 import type { DeveloperSwitch, DeveloperSwitches } from '../../common/developerMode.js';
@@ -63,6 +65,7 @@ export class ViewManager {
     mainWindow.on(MAIN_WINDOW_CREATED, this.init);
     mainWindow.on(MAIN_WINDOW_RESIZED, this.handleSetCurrentViewBounds);
     mainWindow.on(MAIN_WINDOW_FOCUSED, this.focusCurrentView);
+    mainWindow.on(MAIN_WINDOW_PAGE_RELOADED, this.handleMainPageReloaded);
     serverManager.on(SERVERS_UPDATE, this.handleReloadConfiguration);
     developerMode.on(DEVELOPER_MODE_UPDATED, this.handleDeveloperModeUpdated);
 
@@ -363,6 +366,18 @@ export class ViewManager {
     }
     view.reload();
     this.showById(view.id);
+  };
+
+  // The main page lost its state with its document: what each view and the current one told it.
+  private handleMainPageReloaded = (): void => {
+    for (const view of this.views.values()) {
+      view.reportLoadAgain();
+      appState.emitStatusForView(view.id);
+    }
+    const current = this.getCurrentView();
+    if (current) {
+      this.sendActiveView(current.view.server.id, current.id);
+    }
   };
 
   private showURLView = (url: string | undefined): void => {

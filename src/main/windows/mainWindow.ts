@@ -12,6 +12,7 @@ import {
   LEAVE_FULL_SCREEN,
   MAIN_WINDOW_CREATED,
   MAIN_WINDOW_FOCUSED,
+  MAIN_WINDOW_PAGE_RELOADED,
   MAIN_WINDOW_RESIZED,
   SERVERS_UPDATE,
   TOGGLE_SECURE_INPUT,
@@ -51,6 +52,8 @@ export type MainWindowEvents = {
   [MAIN_WINDOW_CREATED]: [];
   [MAIN_WINDOW_RESIZED]: [Rectangle];
   [MAIN_WINDOW_FOCUSED]: [];
+  /** The main page loaded again after its first load (the shell restored it after a crash): it knows nothing it was told. */
+  [MAIN_WINDOW_PAGE_RELOADED]: [];
 };
 
 const log = new Logger('MainWindow');
@@ -97,6 +100,14 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
     this.win = win;
     win.setMenuBarVisibility(false);
     win.once('ready-to-show', () => this.onReadyToShow(win));
+    let loads = 0;
+    win.page.on('did-finish-load', () => {
+      loads += 1;
+      if (loads > 1) {
+        log.info('the main page loaded again; its state is sent again');
+        this.emit(MAIN_WINDOW_PAGE_RELOADED);
+      }
+    });
     win.once('restore', () => win.restore());
     this.subscribe(win);
     win.page.setWindowOpenHandler(() => ({ action: 'deny' }));

@@ -1,5 +1,5 @@
 // The browser window behind a shell window: the record's state and bounds pushed to it, and a
-// size it has that the record has not taken for what it is: the user's resize.
+// size or place it has that the record has not taken for what it is: the user's resize or move.
 import { Logger } from '../../common/log.js';
 import type { Rectangle } from '../types/geometry.js';
 import type { Engine } from './engine/Engine.js';
@@ -16,6 +16,9 @@ export interface SyncedWindow {
   /** Raises will-resize; false when vetoed. */
   willResize(next: Rectangle): boolean;
   resized(next: Rectangle): void;
+  /** Raises will-move; false when vetoed. */
+  willMove(next: Rectangle): boolean;
+  moved(next: Rectangle): void;
   /** The state the record holds, as the browser names it. */
   state(): WindowBounds['windowState'];
   /** The browser window took another state, or another size outside the normal state. */
@@ -29,6 +32,7 @@ export class BrowserWindowSync {
   private checks: Promise<void> = Promise.resolve();
   private waiter: ((accepted: boolean) => void) | null = null;
   private simulating = false;
+  private checkQueued = false;
 
   constructor(
     private readonly engine: Engine,
@@ -62,9 +66,18 @@ export class BrowserWindowSync {
       });
   }
 
-  /** The window page saw its size change. */
+  /** The window page saw its size change, or the X server saw a window change: one look per burst. */
   check(): void {
-    this.checks = this.checks.then(() => this.compare(false)).catch(() => undefined);
+    if (this.checkQueued) {
+      return;
+    }
+    this.checkQueued = true;
+    this.checks = this.checks
+      .then(() => {
+        this.checkQueued = false;
+        return this.compare(false);
+      })
+      .catch(() => undefined);
   }
 
   async userResize(bounds: Rectangle): Promise<boolean> {
@@ -116,13 +129,23 @@ export class BrowserWindowSync {
       waiter?.(true);
       return;
     }
-    if (!this.window.willResize(next)) {
-      // the browser cannot hold a resize back: the old bounds go back at once
+    const resized = next.width !== before.width || next.height !== before.height;
+    if (!(resized ? this.window.willResize(next) : this.window.willMove(next))) {
+      // the browser cannot hold a resize or move back: the old bounds go back at once
       await setWindowBounds(connection, windowId, { left: before.x, top: before.y, width: before.width, height: before.height });
       waiter?.(false);
       return;
     }
-    this.window.resized(next);
+    if (resized) {
+      this.window.resized(next);
+    } else {
+      this.window.moved(next);
+    }
+    const kept = this.window.bounds();
+    if (!same(kept, next)) {
+      // smaller than the window's minimum size: the browser window takes the size the record kept
+      await setWindowBounds(connection, windowId, { left: kept.x, top: kept.y, width: kept.width, height: kept.height });
+    }
     waiter?.(true);
   }
 }

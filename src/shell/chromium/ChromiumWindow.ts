@@ -3,6 +3,7 @@
 // (events as the memory shell raises them); the browser window follows as far as it can.
 import { Logger } from '../../common/log.js';
 import { PreventableEvent, ReportedEvent } from '../emitter.js';
+import { restoreOwnPageAfterCrash } from '../shared/ownPageRestore.js';
 import type { Rectangle } from '../types/geometry.js';
 import type { PageView } from '../types/views.js';
 import type { ShellWindow, WindowLevel, WindowOptions } from '../types/windows.js';
@@ -42,19 +43,15 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.parent = options.parent instanceof ChromiumWindow ? options.parent : null;
     this.parent?.children.add(this);
     this.page = new ChromiumPage(ctx, options.page ?? {}, this);
+    restoreOwnPageAfterCrash(this.page, this.id);
     this.sync = new BrowserWindowSync(ctx.engine, {
       document: () => this.doc,
       isDestroyed: () => this.destroyed,
       bounds: () => this.bounds,
-      willResize: (next) => {
-        const event = new PreventableEvent();
-        this.emit('will-resize', event, { ...next });
-        return !event.defaultPrevented;
-      },
-      resized: (next) => {
-        this.apply(next);
-        this.emit('resized');
-      },
+      willResize: (next) => this.userAsks('will-resize', next),
+      resized: (next) => this.userTook('resized', next),
+      willMove: (next) => this.userAsks('will-move', next),
+      moved: (next) => this.userTook('moved', next),
       state: () => this.browserState(),
       follow: (state, next) => this.follow(state, next),
     });
@@ -143,6 +140,13 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
   }
 
+  /** Something on the screen changed (the X server said so): the browser window may have moved. */
+  screenChanged(): void {
+    if (!this.destroyed && this.doc) {
+      this.sync.check();
+    }
+  }
+
   // the browser's app windows have no such states: the window manager keeps them
   override setAlwaysOnTop(flag: boolean, level?: WindowLevel): void {
     super.setAlwaysOnTop(flag, level);
@@ -205,6 +209,16 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         this.sync.check();
       }
     };
+    doc.onRestored(() => {
+      if (!this.destroyed) {
+        // the new document knows nothing of the old one's title and colour; the frames remake themselves
+        this.pushTitle(this.getTitle());
+        if (this.backgroundColor) {
+          this.pushBackground(this.backgroundColor);
+        }
+        this.layout();
+      }
+    });
     doc.onClosed(() => {
       if (!this.destroyed) {
         // closed in the browser: nothing could hold it back
@@ -219,6 +233,18 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
     this.page.frame.ensure().catch((error: unknown) => log.warn(`window ${this.id} has no own page frame`, error));
     this.layout();
+  }
+
+  /** The user's resize or move as the browser window shows it: false when a listener vetoed it. */
+  private userAsks(name: 'will-resize' | 'will-move', next: Rectangle): boolean {
+    const event = new PreventableEvent();
+    this.emit(name, event, { ...next });
+    return !event.defaultPrevented;
+  }
+
+  private userTook(name: 'resized' | 'moved', next: Rectangle): void {
+    this.apply(next);
+    this.emit(name);
   }
 
   private browserState(): NonNullable<WindowBounds['windowState']> {

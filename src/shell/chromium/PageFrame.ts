@@ -16,6 +16,8 @@ export class PageFrame {
   private making: Promise<{ doc: WindowDocument; frameId: string }> | null = null;
   private readonly key: string;
   private listedOrigin = '';
+  // the window pages whose end or restore this frame follows
+  private readonly watched = new WeakSet<WindowDocument>();
 
   constructor(
     private readonly ctx: ChromiumContext,
@@ -126,6 +128,35 @@ export class PageFrame {
     };
   }
 
+  private lost(doc: WindowDocument): boolean {
+    if (this.doc !== doc) {
+      return false;
+    }
+    log.debug(`page ${this.page.id} lost its frame with its window page`);
+    this.ctx.engine.frames.forgetPage(this.page);
+    this.doc = null;
+    this.frameId = null;
+    this.page.frameLost();
+    return true;
+  }
+
+  /** The window page loaded again after a crash: a new frame there, and the page loads in it again. */
+  private restore(doc: WindowDocument): void {
+    if (!this.lost(doc) || this.page.isDestroyed()) {
+      return;
+    }
+    this.making = this.make(doc).finally(() => {
+      this.making = null;
+    });
+    this.making
+      .then(() => {
+        if (!this.page.isDestroyed() && this.page.getURL()) {
+          this.page.reload();
+        }
+      })
+      .catch((error: unknown) => log.warn(`page ${this.page.id} could not be shown again`, error));
+  }
+
   private async make(doc: WindowDocument): Promise<{ doc: WindowDocument; frameId: string }> {
     const frameId = await doc.createFrame(this.key);
     if (this.page.isDestroyed()) {
@@ -135,15 +166,11 @@ export class PageFrame {
     this.doc = doc;
     this.frameId = frameId;
     this.ctx.engine.frames.registerRoot(frameId, this.page);
-    doc.onClosed(() => {
-      if (this.doc === doc) {
-        log.debug(`page ${this.page.id} lost its frame with its window page`);
-        this.ctx.engine.frames.forgetPage(this.page);
-        this.doc = null;
-        this.frameId = null;
-        this.page.frameLost();
-      }
-    });
+    if (!this.watched.has(doc)) {
+      this.watched.add(doc);
+      doc.onClosed(() => this.lost(doc));
+      doc.onRestored(() => this.restore(doc));
+    }
     this.relayout();
     return { doc, frameId };
   }

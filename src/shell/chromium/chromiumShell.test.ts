@@ -95,6 +95,28 @@ describe('chromium shell in the browser', () => {
     }
   });
 
+  it('brings a window back whose window page crashed: its own page and its views load again', async () => {
+    const window = shell.windows.create({ show: false, width: 800, height: 600 });
+    await window.page.loadURL(`${server.url}opener`);
+    const view = shell.views.create();
+    window.addChildView(view);
+    view.setBounds({ x: 0, y: 40, width: 800, height: 560 });
+    await view.page.loadURL(`${server.url}first`);
+    const loadedAgain = (page: typeof view.page) => new Promise<void>((resolve) => page.once('did-finish-load', () => resolve()));
+    const both = Promise.all([loadedAgain(window.page), loadedAgain(view.page)]);
+    await shell.control.crashWindowPage(window);
+    await both;
+    expect([window.page.getURL(), view.page.getURL()]).toEqual([`${server.url}opener`, `${server.url}first`]);
+    expect(await shell.control.evaluate(window.page, 'document.title')).toBe('Opener');
+    expect(await shell.control.evaluate(view.page, 'document.title')).toBe('First');
+    // the new window page holds both frames, placed as before
+    const frames = await (window as unknown as { evaluateInWindowPage(expression: string): Promise<unknown> }).evaluateInWindowPage(
+      `[...document.querySelectorAll('iframe')].map((frame) => frame.style.top)`,
+    );
+    expect(frames).toEqual(['0px', '40px']);
+    window.destroy();
+  });
+
   it('shows a server page that refuses framing, keeping the rest of its policy', async () => {
     const page = shell.views.create().page;
     await page.loadURL(`${server.url}framed`);

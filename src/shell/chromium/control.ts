@@ -59,6 +59,26 @@ export class ChromiumControl {
     return target.bridge.received.map((message) => ({ channel: message.channel, args: structuredClone(message.args) }));
   }
 
+  /** Ends the renderer process of the page's document, as a crash would (the browser's own crash of it). */
+  crash(page: Page): void {
+    const target = this.page(page);
+    const context = target.rootFrameId ? this.ctx.engine.frames.defaultContextOf(target.rootFrameId) : undefined;
+    if (!context || !this.ctx.engine.frameSessions.has(context.sessionId)) {
+      throw new Error(`page ${target.id} has no renderer of its own to crash`);
+    }
+    // never answered: the renderer is gone before it could
+    this.ctx.engine.connection.send('Page.crash', {}, context.sessionId).catch(() => undefined);
+  }
+
+  /** Ends the renderer process of the window page that holds the window's frames. */
+  async crashWindowPage(window: ShellWindow): Promise<void> {
+    if (!(window instanceof ChromiumWindow)) {
+      throw new TypeError('not a window of this shell');
+    }
+    const doc = await window.document();
+    this.ctx.engine.connection.send('Page.crash', {}, doc.sessionId).catch(() => undefined);
+  }
+
   document(page: Page): CommittedDocument | null {
     return this.page(page).document;
   }

@@ -31,6 +31,7 @@ import { ChromiumInternals } from './internals.js';
 import { handlePopup } from './popups.js';
 import { ChromiumDialogs } from './services/ChromiumDialogs.js';
 import { readX11Displays } from './services/X11Displays.js';
+import { X11WindowMoves } from './services/X11WindowMoves.js';
 import { ChromiumMenus } from './services/ChromiumMenus.js';
 import { createLinuxServices } from './services/index.js';
 import { resetEnginePermissions } from './pagePermissions.js';
@@ -116,7 +117,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     ctx.windowAttention = (title, flag) => void attention.setUrgent(title, flag).catch(() => undefined);
     ctx.windowStates = (title, states) => void attention.setWindowStates(title, states).catch(() => undefined);
   }
-  ctx.disposeServices = () => desktop.dispose();
+  // the window manager moves windows without the browser telling its pages
+  const moves = ctx.options.headless ? null : X11WindowMoves.watch(() => ctx.windows.forEach((window) => window.screenChanged()));
+  ctx.disposeServices = () => {
+    moves?.stop();
+    desktop.dispose();
+  };
   const internals = new ChromiumInternals(ctx);
   const dialogs = new ChromiumDialogs({
     // headless, no one can answer: boxes are recorded and answered as the in-process shell does

@@ -4,6 +4,7 @@ import type { Rectangle } from '../types/geometry.js';
 import type { PageView } from '../types/views.js';
 import type { ShellWindow, WindowOptions } from '../types/windows.js';
 import type { MemoryContext } from './context.js';
+import { restoreOwnPageAfterCrash } from '../shared/ownPageRestore.js';
 import { MemoryPage } from './MemoryPage.js';
 import { MemoryView } from './MemoryView.js';
 import { WindowFrame } from './WindowFrame.js';
@@ -24,6 +25,7 @@ export class MemoryWindow extends WindowFrame implements ShellWindow {
     this.parent = options.parent instanceof MemoryWindow ? options.parent : null;
     this.parent?.children.add(this);
     this.page = new MemoryPage(ctx, options.page ?? {}, this);
+    restoreOwnPageAfterCrash(this.page, this.id);
     ctx.windows.set(this.id, this);
     ctx.app.emit('window-created', this);
     this.open(options);

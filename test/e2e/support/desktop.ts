@@ -9,7 +9,18 @@ export interface VirtualDesktop {
   readonly display: VirtualDisplay;
   /** Runs a tool of the desktop (xdotool, wmctrl, xprop) and answers what it printed. */
   run(tool: string, ...args: string[]): string;
+  /** Waits until the window stays where it is (the window manager animates a window being shown). */
+  settled(windowId: string): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** Resolves once two looks at the window's geometry, a moment apart, agree. */
+export async function stillWindow(geometry: () => string | Promise<string>): Promise<void> {
+  await until('the window to stay still', async () => {
+    const before = await geometry();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return before === (await geometry());
+  });
 }
 
 export async function startDesktop(width: number, height: number): Promise<VirtualDesktop> {
@@ -38,6 +49,7 @@ export async function startDesktop(width: number, height: number): Promise<Virtu
   return {
     display,
     run,
+    settled: (windowId) => stillWindow(() => run('xdotool', 'getwindowgeometry', windowId)),
     stop: async () => {
       windowManager.kill();
       await display.stop();

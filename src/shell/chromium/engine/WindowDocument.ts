@@ -4,6 +4,7 @@ import type { CdpConnection } from '../cdp/CdpConnection.js';
 import { evaluate, evaluateValue } from '../protocol/pageScripts.js';
 import type { RemoteObject } from '../protocol/types.js';
 import { windowOfTarget } from '../protocol/windowBounds.js';
+import { RestoreBudget } from '../../shared/ownPageRestore.js';
 import { WINDOW_API } from '../windowPage/windowScript.js';
 
 const log = new Logger('Chromium', 'WindowPage');
@@ -22,9 +23,11 @@ export interface FramePlacement {
 }
 
 export class WindowDocument {
-  readonly ready: Promise<void>;
+  ready: Promise<void>;
   private closed = false;
   private readonly closeListeners = new Set<() => void>();
+  private readonly restoreListeners = new Set<() => void>();
+  private readonly restores = new RestoreBudget();
   reportListener: (message: { kind: string }) => void = () => undefined;
   private windowIdPromise: Promise<number> | null = null;
 
@@ -95,6 +98,33 @@ export class WindowDocument {
 
   onClosed(listener: () => void): void {
     this.closeListeners.add(listener);
+  }
+
+  /** After the window page was loaded again: its frames are gone and must be made anew. */
+  onRestored(listener: () => void): void {
+    this.restoreListeners.add(listener);
+  }
+
+  /**
+   * The window page's renderer is gone, and with it every frame it held: the page loads again
+   * and the frames' owners make them anew. A page that keeps crashing is given up.
+   */
+  crashed(): void {
+    if (this.closed || this.isPopup) {
+      return;
+    }
+    if (!this.restores.take()) {
+      log.error(`the window page of target ${this.targetId} keeps crashing; it is not loaded again`);
+      return;
+    }
+    log.warn(`the window page of target ${this.targetId} was lost; loading it again`);
+    this.ready = this.connection
+      .send('Page.reload', {}, this.sessionId)
+      .then(() => this.waitForScript());
+    this.ready.catch((error: unknown) => log.error('the window page could not be loaded again', error));
+    for (const listener of this.restoreListeners) {
+      listener();
+    }
   }
 
   markClosed(): void {

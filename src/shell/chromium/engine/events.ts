@@ -118,6 +118,7 @@ export function routeEvents(engine: Engine): void {
     });
   });
   connection.on('Inspector.targetCrashed', (_params, sessionId) => {
+    engine.docsBySession.get(sessionId ?? '')?.crashed();
     const entry = sessionId ? engine.frameSessions.get(sessionId) : undefined;
     if (entry && entry.page.rootFrameId === entry.targetId) {
       entry.page.crashed();
