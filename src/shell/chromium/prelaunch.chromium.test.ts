@@ -72,10 +72,11 @@ it.each([
     // the early browser let go of its profile
     expect(processesWithArgument(`--user-data-dir=${path.join(folder, 'Chromium', 'Profile')}`)).toEqual([]);
   }
-  // the window page works in the browser that was kept
-  const window = shell.windows.create({ width: 400, height: 300 });
-  await window.page.loadURL('about:blank');
-  expect(window.page.getURL()).toBe('about:blank');
+  // the window pages work in the browser that was kept: the start window and one opened from it
+  for (const window of [shell.windows.create({ width: 400, height: 300 }), shell.windows.create({ width: 400, height: 300 })]) {
+    await window.page.loadURL('about:blank');
+    expect(window.page.getURL()).toBe('about:blank');
+  }
 }, 60000);
 
 it('an early browser that ended after its set-up, before the start came for it, is begun again and not reported gone', async () => {

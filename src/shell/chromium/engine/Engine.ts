@@ -285,7 +285,6 @@ export class Engine {
     await setUp.ready.catch(() => undefined);
     if (browser && this.process === browser) {
       this.process = null;
-      this.spare = null;
       this.docsBySession.clear();
       this.frameSessions.clear();
       this.frames.clear();
