@@ -32,6 +32,11 @@ export class ChromiumControl {
     this.ctx.engine.adopt(launch);
   }
 
+  /** Settles once a browser begun early is set up as far as it can be before readiness. */
+  earlySetUp(): Promise<void> {
+    return this.ctx.engine.earlySetUp();
+  }
+
   private page(page: Page | number): ChromiumPage {
     const found = this.ctx.pages.get(typeof page === 'number' ? page : page.id);
     if (!found) {

@@ -48,23 +48,56 @@ it.each([
   { name: 'the same folder and switches: the early browser is taken', change: () => undefined, gpu: false, other: false },
   { name: 'a switch added after the early start: started again with it', change: (shell: ChromiumShell) => shell.app.disableHardwareAcceleration(), gpu: true, other: false },
   { name: 'another user-data folder: started again there', change: (shell: ChromiumShell, other: string) => shell.app.setPath('userData', other), gpu: false, other: true },
-])('$name', async ({ change, gpu, other }) => {
+  {
+    name: 'a switch added once the early browser had made its window pages: started again with it',
+    change: (shell: ChromiumShell) => shell.app.disableHardwareAcceleration(),
+    gpu: true,
+    other: false,
+    setUpFirst: true,
+  },
+])('$name', async ({ change, gpu, other, setUpFirst }) => {
   const { shell, folder } = await shellIn();
   const otherFolder = path.join(folder, 'other');
   shell.control.prelaunch(folder);
+  if (setUpFirst) {
+    await shell.control.earlySetUp();
+  }
   change(shell, otherFolder);
   await shell.app.whenReady();
   const line = browserCommandLine(shell);
   expect(line.includes('--disable-gpu')).toBe(gpu);
+  expect(processesWithArgument(line.find((argument) => argument.startsWith('--user-data-dir=')) ?? '')).toHaveLength(1);
   expect(line).toContain(`--user-data-dir=${path.join(other ? otherFolder : folder, 'Chromium', 'Profile')}`);
   if (other) {
     // the early browser let go of its profile
     expect(processesWithArgument(`--user-data-dir=${path.join(folder, 'Chromium', 'Profile')}`)).toEqual([]);
   }
-  // the window page works in the browser that was kept
+  // the window pages work in the browser that was kept: the start window and one opened from it
+  for (const window of [shell.windows.create({ width: 400, height: 300 }), shell.windows.create({ width: 400, height: 300 })]) {
+    await window.page.loadURL('about:blank');
+    expect(window.page.getURL()).toBe('about:blank');
+  }
+}, 60000);
+
+it('an early browser that ended after its set-up, before the start came for it, is begun again and not reported gone', async () => {
+  const { shell, folder } = await shellIn();
+  const launch = beginBrowser(engineSettings({ name: 'Corvane', headless: true }), folder);
+  shell.control.adoptLaunch(launch);
+  let endedWith: number | null = null;
+  shell.control.onEnded((code) => (endedWith = code));
+  await shell.control.earlySetUp();
+  const early = await launch.browser;
+  const gone = new Promise<void>((resolve) => early.onExit(() => resolve()));
+  early.kill();
+  await gone;
+
+  await shell.app.whenReady();
+  expect(browserCommandLine(shell)).toContain(`--user-data-dir=${path.join(folder, 'Chromium', 'Profile')}`);
+  expect(shell.app.getAppMetrics().find((metric) => metric.type === 'Browser' && metric.name === 'Engine')?.pid).not.toBe(early.pid);
   const window = shell.windows.create({ width: 400, height: 300 });
   await window.page.loadURL('about:blank');
   expect(window.page.getURL()).toBe('about:blank');
+  expect(endedWith).toBeNull();
 }, 60000);
 
 it('takes a browser begun before the shell existed, and hands later starts over as second-instance only once ready', async () => {

@@ -13,7 +13,7 @@ import { addBinding } from '../protocol/pageScripts.js';
 import { attach, autoAttachFrames, autoAttachPages, createHiddenPage, resume } from '../protocol/targets.js';
 import type { AttachedToTarget, WindowBounds } from '../protocol/types.js';
 import type { WindowPageFiles } from '../windowPage/extension.js';
-import { beginLaunch, discardLaunch, finishLaunch, launchPlan, newWindowBinding, type BrowserLaunch } from './browserLaunch.js';
+import { beginLaunch, discardLaunch, finishLaunch, launchPlan, newWindowBinding, type BrowserLaunch, type LaunchPlan } from './browserLaunch.js';
 import type { Combo } from './browserKeys.js';
 import { Certificates, type CertificateHost } from './Certificates.js';
 import type { EnginePage } from './EnginePage.js';
@@ -37,6 +37,14 @@ export type EngineHosts = Omit<InterceptionHost, 'connection' | 'frames'> & Omit
 
 type PendingWindow = (doc: WindowDocument) => void;
 
+/** A browser being set up before the host asks for it: launched, then its own pages made. */
+interface SetUp {
+  plan: LaunchPlan;
+  launched: Promise<ChromiumProcess>;
+  /** The browser's user agent once everything that needs nothing of the host is done. */
+  ready: Promise<string>;
+}
+
 export class Engine {
   readonly frames = new FrameRegistry();
   readonly pageBinding = `__cb${crypto.randomBytes(6).toString('hex')}`;
@@ -46,7 +54,9 @@ export class Engine {
   /** The application menu's accelerators, as every frame's key guard matches them. */
   accelerators: Combo[] = [];
   readonly extraFlags: string[] = [];
-  private early: BrowserLaunch | null = null;
+  private early: SetUp | null = null;
+  // exits are the application's to hear only once a start has taken the browser
+  private taken = false;
   private binding = newWindowBinding();
   readonly docsBySession = new Map<string, WindowDocument>();
   /** Sessions of frames in their own processes → the page they belong to. */
@@ -137,7 +147,7 @@ export class Engine {
       return;
     }
     try {
-      this.early = beginLaunch(launchPlan(this.settings, userDataFolder, this.extraFlags), this.settings.name, this.windowBinding);
+      this.early = this.setUp(beginLaunch(launchPlan(this.settings, userDataFolder, this.extraFlags), this.settings.name, this.windowBinding));
     } catch {
       // start meets the same fault and reports it
     }
@@ -149,27 +159,59 @@ export class Engine {
       void discardLaunch(launch);
       return;
     }
-    this.early = launch;
     this.binding = launch.windowBinding;
+    this.early = this.setUp(launch);
+  }
+
+  /** Settles when a browser begun early has done what needs nothing of the host (none begun: at once). */
+  async earlySetUp(): Promise<void> {
+    await this.early?.ready.catch(() => undefined);
   }
 
   async start(userDataFolder: string): Promise<void> {
     const plan = launchPlan(this.settings, userDataFolder, this.extraFlags);
-    let launch = this.early;
+    let setUp = this.early;
     this.early = null;
-    if (launch && launch.plan.key !== plan.key) {
+    if (setUp && setUp.plan.key !== plan.key) {
       log.info('the browser started early with other switches or profile; starting it again');
-      await discardLaunch(launch);
-      launch = null;
+      await this.drop(setUp);
+      setUp = null;
     }
-    let started = await finishLaunch(launch ?? beginLaunch(plan, this.settings.name, this.windowBinding));
-    if (started.browser.hasExited) {
+    if (setUp && (await setUp.launched).hasExited) {
       // an early browser that ended before the host came for it
-      started = await finishLaunch(beginLaunch(plan, this.settings.name, this.windowBinding));
+      await this.drop(setUp);
+      setUp = null;
     }
-    this.process = started.browser;
-    this.files = started.files;
-    this.process.onExit((code) => this.exitListener(code));
+    setUp ??= this.setUp(beginLaunch(plan, this.settings.name, this.windowBinding));
+    this.taken = true;
+    const userAgent = await setUp.ready;
+    // the own schemes are known once the host has registered them, before it asks for readiness
+    await enableInterception(this.connection, this.hosts.ownOrigins.patterns());
+    this.userAgent = userAgent;
+    log.info(`browser ready (pid ${this.pid})`);
+  }
+
+  /** Launches the browser and makes its own pages: nothing here waits for the host. */
+  private setUp(launch: BrowserLaunch): SetUp {
+    const started = finishLaunch(launch);
+    const launched = started.then(({ browser }) => browser);
+    const ready = started.then(({ browser, files }) => this.connect(browser, files));
+    launched.catch(() => undefined);
+    ready.catch(() => undefined);
+    return { plan: launch.plan, launched, ready };
+  }
+
+  private async connect(browser: ChromiumProcess, files: WindowPageFiles): Promise<string> {
+    if (browser.hasExited) {
+      throw new Error('the browser ended before it was set up');
+    }
+    this.process = browser;
+    this.files = files;
+    browser.onExit((code) => {
+      if (this.taken && this.process === browser) {
+        this.exitListener(code);
+      }
+    });
     const connection = this.connection;
     this.interceptor = new Interceptor({ ...this.hosts, connection, frames: this.frames });
     this.certificates = new Certificates({ ...this.hosts, connection });
@@ -199,18 +241,18 @@ export class Engine {
       }
     });
 
-    const launcher = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
+    const launcher = new Promise<{ sessionId: string; targetId: string }>((resolve, reject) => {
       this.launcherSeen = (sessionId, targetId) => resolve({ sessionId, targetId });
+      connection.onClose(() => reject(new Error('the browser is gone')));
     });
+    launcher.catch(() => undefined);
     // sent together: the browser handles them in order, without a round trip between each
     const [version, id] = await Promise.all([
       connection.send<{ userAgent: string }>('Browser.getVersion'),
       loadUnpackedExtension(connection, this.files.folder),
       connection.send('Target.setDiscoverTargets', { discover: true }),
       autoAttachPages(connection),
-      enableInterception(connection, this.hosts.ownOrigins.patterns()),
     ]);
-    this.userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
     if (id !== this.files.extensionId) {
       log.warn(`the window page has id ${id}, not ${this.files.extensionId}`);
       this.files = { ...this.files, extensionId: id, url: `chrome-extension://${id}/window.html` };
@@ -232,7 +274,21 @@ export class Engine {
       await this.spare.ready;
     })();
     await Promise.all([holderReady, spareReady]);
-    log.info(`browser ready (pid ${this.pid})`);
+    return version.userAgent.replace('HeadlessChrome/', 'Chrome/');
+  }
+
+  /** Ends a browser set up early that no start takes, and forgets what it made. */
+  private async drop(setUp: SetUp): Promise<void> {
+    const browser = await setUp.launched.catch(() => null);
+    await browser?.stop();
+    // every step still under way fails now that its connection is closed
+    await setUp.ready.catch(() => undefined);
+    if (browser && this.process === browser) {
+      this.process = null;
+      this.docsBySession.clear();
+      this.frameSessions.clear();
+      this.frames.clear();
+    }
   }
 
   /** A window page for a new window: the start window first, then popups of a window page. */
@@ -296,7 +352,7 @@ export class Engine {
 
   kill(): void {
     this.process?.kill();
-    void this.early?.browser.then((browser) => browser.kill(), () => undefined);
+    void this.early?.launched.then((browser) => browser.kill(), () => undefined);
     this.early = null;
   }
 
@@ -304,7 +360,7 @@ export class Engine {
     const early = this.early;
     this.early = null;
     if (early) {
-      await discardLaunch(early);
+      await this.drop(early);
     }
   }
 

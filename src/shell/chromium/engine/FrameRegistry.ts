@@ -29,6 +29,12 @@ export class FrameRegistry {
     }
   }
 
+  /** Forgets a browser that was ended before any page was made in it. */
+  clear(): void {
+    this.frames.clear();
+    this.contexts.clear();
+  }
+
   get(frameId: string): FrameEntry | undefined {
     return this.frames.get(frameId);
   }
