@@ -96,6 +96,7 @@ export function createDesktop(runtime: BridgeRuntime): DesktopAPI {
     switchTab: send(ch.SWITCH_TAB),
     closeView: send(ch.CLOSE_VIEW),
     focusCurrentView: send(ch.FOCUS_CURRENT_VIEW),
+    mainPageMounted: send(ch.MAIN_PAGE_MOUNTED),
     reloadCurrentView: send(ch.RELOAD_CURRENT_VIEW),
     goBack: () => runtime.send(ch.GO_TO_HISTORY_OFFSET, -1),
     validateServerURL: request(ch.VALIDATE_SERVER_URL),

@@ -103,6 +103,8 @@ export interface DesktopAPI {
   isDeveloperModeEnabled(): Promise<boolean>;
   checkForUpdates(): void;
   getNonce(): Promise<string | undefined>;
+  /** The main page listens now: the host sends it the flags it may have missed. */
+  mainPageMounted(): void;
 
   // servers and views
   getOrderedServers(): Promise<UniqueServer[]>;

@@ -108,6 +108,8 @@ export function useMainPage(store: MainPageStore): MainPageState {
 
     window.addEventListener('click', closeDropdowns);
     desktop.isDeveloperModeEnabled().then((developerMode) => setFlags({ developerMode: developerMode === true }), reportFailure('isDeveloperModeEnabled'));
+    // Last: the flags the host sent before these listeners existed were lost, so it sends them again.
+    desktop.mainPageMounted();
 
     return () => {
       latestLoading += 1;

@@ -76,6 +76,8 @@ export const PLAY_SOUND = 'play-sound';
 export const MODAL_OPEN = 'modal-open';
 export const MODAL_CLOSE = 'modal-close';
 export const TOGGLE_BACK_BUTTON = 'toggle-back-button';
+/** The main page has mounted and listens for its flags (modal, back bar, dropdowns, downloads). */
+export const MAIN_PAGE_MOUNTED = 'main-page-mounted';
 // The application state of one view, announced in the host and forwarded to the main page.
 export const UPDATE_MENTIONS = 'update-mentions';
 export const SHOW_DOWNLOADS_DROPDOWN_BUTTON_BADGE = 'show-downloads-dropdown-button-badge';
@@ -189,6 +191,7 @@ export const MAIN_WINDOW_CREATED = 'main-window-created';
 export const MAIN_WINDOW_RESIZED = 'main-window-resized';
 export const MAIN_WINDOW_FOCUSED = 'main-window-focused';
 export const MAIN_WINDOW_PAGE_RELOADED = 'main-window-page-reloaded';
+export const MAIN_WINDOW_PAGE_MOUNTED = 'main-window-page-mounted';
 export const UPDATE_MENU = 'update-menu';
 export const OPEN_TAB = 'open-tab';
 export const EMIT_CONFIGURATION = 'emit-configuration';

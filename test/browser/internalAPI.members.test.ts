@@ -24,6 +24,7 @@ const SENDS: Array<[string, unknown[], string, unknown[]?]> = [
   ['switchTab', ['v1'], ch.SWITCH_TAB],
   ['closeView', ['v1'], ch.CLOSE_VIEW],
   ['focusCurrentView', [], ch.FOCUS_CURRENT_VIEW],
+  ['mainPageMounted', [], ch.MAIN_PAGE_MOUNTED],
   ['reloadCurrentView', [], ch.RELOAD_CURRENT_VIEW],
   ['goBack', [], ch.GO_TO_HISTORY_OFFSET, [-1]],
   ['updateURLViewWidth', [312], ch.UPDATE_URL_VIEW_WIDTH],
@@ -158,7 +159,7 @@ beforeEach(() => {
 });
 
 describe('desktop members', () => {
-  it('publishes exactly the 94 members of the tables', async () => {
+  it('publishes exactly the 95 members of the tables', async () => {
     const members = await page.evaluate(() => {
       const walk = (object: Record<string, unknown>, prefix: string): string[] =>
         Object.entries(object).flatMap(([key, value]) =>
@@ -167,7 +168,7 @@ describe('desktop members', () => {
       return walk((globalThis as unknown as PageGlobals).desktop, '');
     });
     const listed = [...SENDS, ...REQUESTS, ...LISTENERS].map(([member]) => member);
-    expect(members).toHaveLength(94);
+    expect(members).toHaveLength(95);
     expect([...members].sort()).toEqual([...listed].sort());
   });
 

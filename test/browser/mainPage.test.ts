@@ -65,6 +65,24 @@ describe('start', () => {
     }
   });
 
+  it('says once it has mounted, after a late configuration, and then hears the flags sent at that moment', async () => {
+    const held = bed.host.hold(ch.GET_CONFIGURATION);
+    const page = await bed.context.newPage();
+    try {
+      await bed.open('index', { reuse: page });
+      const [request] = await held.waitFor(1, (asked) => asked.page === page);
+      expect(bed.host.sends.filter((sent) => sent.channel === ch.MAIN_PAGE_MOUNTED)).toEqual([]);
+      request.answer(scenario.config);
+      await bed.host.waitForSend(ch.MAIN_PAGE_MOUNTED, page);
+      await bed.host.deliver(page, ch.TOGGLE_BACK_BUTTON, true);
+      await page.locator('#extra-bar .backLabel').waitFor();
+      expect(bed.host.sends.filter((sent) => sent.channel === ch.MAIN_PAGE_MOUNTED)).toHaveLength(1);
+    } finally {
+      held.release();
+      await page.close();
+    }
+  });
+
   it('shows a load failure that the host reported before the configuration arrived', async () => {
     const held = bed.host.hold(ch.GET_CONFIGURATION);
     const page = await bed.context.newPage();
@@ -246,6 +264,8 @@ describe('the top bar', () => {
 
   it('turns clicks into host requests: the menu, the current view, the dropdowns and the window', async () => {
     const page = await openMainPage();
+    await bed.host.waitForSend(ch.MAIN_PAGE_MOUNTED, page);
+    bed.host.clearSends();
     try {
       await page.locator('.three-dot-menu').click();
       await bed.host.waitForSend(ch.CLOSE_DOWNLOADS_DROPDOWN_MENU, page, 2);

@@ -8,6 +8,7 @@ import {
   EMIT_CONFIGURATION,
   MAIN_WINDOW_CREATED,
   MAIN_WINDOW_RESIZED,
+  MAIN_WINDOW_PAGE_MOUNTED,
   OPEN_DOWNLOADS_DROPDOWN,
   REQUEST_CLEAR_DOWNLOADS_DROPDOWN,
   REQUEST_DOWNLOADS_DROPDOWN_INFO,
@@ -55,6 +56,7 @@ export class DownloadsDropdownView {
   constructor() {
     mainWindow.on(MAIN_WINDOW_CREATED, this.init);
     mainWindow.on(MAIN_WINDOW_RESIZED, this.updateWindowBounds);
+    mainWindow.on(MAIN_WINDOW_PAGE_MOUNTED, this.handleMainPageMounted);
     onFromOwnPages(OPEN_DOWNLOADS_DROPDOWN, this.handleOpen);
     bus.on(OPEN_DOWNLOADS_DROPDOWN, this.handleOpen);
     onFromOwnPages(CLOSE_DOWNLOADS_DROPDOWN, this.handleClose);
@@ -114,6 +116,12 @@ export class DownloadsDropdownView {
     this.open = true;
     downloadsManager.onOpen();
     mainWindow.sendToRenderer(OPEN_DOWNLOADS_DROPDOWN);
+  };
+
+  private handleMainPageMounted = (): void => {
+    if (this.open) {
+      mainWindow.sendToRenderer(OPEN_DOWNLOADS_DROPDOWN);
+    }
   };
 
   handleClose = (): void => {

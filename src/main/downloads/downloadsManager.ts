@@ -8,6 +8,7 @@ import {
   DOWNLOADS_LIST_UPDATED,
   GET_DOWNLOAD_LOCATION,
   HIDE_DOWNLOADS_DROPDOWN_BUTTON_BADGE,
+  MAIN_WINDOW_PAGE_MOUNTED,
   OPEN_DOWNLOADS_DROPDOWN,
   REQUEST_HAS_DOWNLOADS,
   SHOW_DOWNLOADS_DROPDOWN_BUTTON_BADGE,
@@ -47,6 +48,8 @@ const MENU_ITEM_ID = 'app-menu-downloads';
 export class DownloadsManager {
   readonly store: DownloadsStore;
   private open = false;
+  /** What the main page was last told of its downloads button's badge. */
+  private badgeShown = false;
   private autoCloseTimeout?: NodeJS.Timeout;
   private readonly fileSizes = new Map<string, number>();
   private readonly running: RunningDownloads;
@@ -82,6 +85,7 @@ export class DownloadsManager {
     handleFromOwnPages(GET_DOWNLOAD_LOCATION, (_sender, startFolder) => this.handleSelectDownload(typeof startFolder === 'string' ? startFolder : undefined));
     onFromOwnPages(DOWNLOADS_DROPDOWN_FOCUSED, this.clearAutoCloseTimeout);
     followUpdates(this.updateEntryHost);
+    mainWindow.on(MAIN_WINDOW_PAGE_MOUNTED, () => this.sendBadge(this.badgeShown));
   }
 
   /** How a page's server is named in the download notice; the start-up gives the view manager's answer. */
@@ -266,7 +270,7 @@ export class DownloadsManager {
 
   onOpen = (): void => {
     this.open = true;
-    mainWindow.sendToRenderer(HIDE_DOWNLOADS_DROPDOWN_BUTTON_BADGE);
+    this.sendBadge(false);
   };
 
   onClose = (): void => {
@@ -304,7 +308,12 @@ export class DownloadsManager {
   };
 
   private updateBadge(): void {
-    mainWindow.sendToRenderer(this.open ? HIDE_DOWNLOADS_DROPDOWN_BUTTON_BADGE : SHOW_DOWNLOADS_DROPDOWN_BUTTON_BADGE);
+    this.sendBadge(!this.open);
+  }
+
+  private sendBadge(shown: boolean): void {
+    this.badgeShown = shown;
+    mainWindow.sendToRenderer(shown ? SHOW_DOWNLOADS_DROPDOWN_BUTTON_BADGE : HIDE_DOWNLOADS_DROPDOWN_BUTTON_BADGE);
   }
 
   private setMenuItemEnabled(enabled: boolean): void {

@@ -76,6 +76,8 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
   private readonly altKey = new AltKeyWatcher(() => mainWindow.focusThreeDotMenu());
   private readonly blurTarget?: ShellWindow;
   private destroyed = false;
+  /** Whether the last navigation asked for the back bar. */
+  private backBar = false;
 
   constructor(view: ServerTabView, options: PageOptions = {}) {
     super();
@@ -407,10 +409,15 @@ export class TavrelBrowserView extends EventEmitter<TavrelBrowserViewEvents> {
     if (!win || !url) {
       return;
     }
-    const backBar = shouldShowBackBar(this.view.url, url);
-    this.pageView.setBounds(viewBoundsForWindow(win, backBar));
-    mainWindow.sendToRenderer(TOGGLE_BACK_BUTTON, backBar);
-    this.log.debug(backBar ? 'show back button' : 'hide back button');
+    this.backBar = shouldShowBackBar(this.view.url, url);
+    this.pageView.setBounds(viewBoundsForWindow(win, this.backBar));
+    this.sendBackBar();
+    this.log.debug(this.backBar ? 'show back button' : 'hide back button');
+  };
+
+  /** Tells the main page whether this view's page wants the back bar, as its last navigation said. */
+  sendBackBar = (): void => {
+    mainWindow.sendToRenderer(TOGGLE_BACK_BUTTON, this.backBar);
   };
 
   private handleAnyInput = (input: InputEvent): void => {

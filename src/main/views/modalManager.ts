@@ -8,6 +8,7 @@ import {
   MAIN_WINDOW_RESIZED,
   MODAL_CANCEL,
   MODAL_CLOSE,
+  MAIN_WINDOW_PAGE_MOUNTED,
   MODAL_OPEN,
   MODAL_RESULT,
   RELOAD_CONFIGURATION,
@@ -55,6 +56,7 @@ export class ModalManager {
     onFromOwnPages(MODAL_RESULT, (sender, value) => this.handleModalFinished('resolve', sender, value));
     onFromOwnPages(MODAL_CANCEL, (sender, value) => this.handleModalFinished('reject', sender, value));
     mainWindow.on(MAIN_WINDOW_RESIZED, this.handleResizeModal);
+    mainWindow.on(MAIN_WINDOW_PAGE_MOUNTED, this.handleMainPageMounted);
     bus.on(EMIT_CONFIGURATION, this.handleEmitConfiguration);
   }
 
@@ -146,6 +148,12 @@ export class ModalManager {
     } else {
       mainWindow.sendToRenderer(MODAL_CLOSE);
       viewManager.focusCurrentView();
+    }
+  };
+
+  private handleMainPageMounted = (): void => {
+    if (this.isModalDisplayed()) {
+      mainWindow.sendToRenderer(MODAL_OPEN);
     }
   };
 

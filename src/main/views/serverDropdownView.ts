@@ -6,6 +6,7 @@ import {
   EMIT_CONFIGURATION,
   MAIN_WINDOW_CREATED,
   MAIN_WINDOW_RESIZED,
+  MAIN_WINDOW_PAGE_MOUNTED,
   OPEN_SERVERS_DROPDOWN,
   REQUEST_SERVERS_DROPDOWN_INFO,
   SEND_SERVERS_DROPDOWN_SIZE,
@@ -68,6 +69,7 @@ export class ServerDropdownView {
   constructor() {
     mainWindow.on(MAIN_WINDOW_CREATED, this.init);
     mainWindow.on(MAIN_WINDOW_RESIZED, this.updateWindowBounds);
+    mainWindow.on(MAIN_WINDOW_PAGE_MOUNTED, this.handleMainPageMounted);
     onFromOwnPages(OPEN_SERVERS_DROPDOWN, this.handleOpen);
     onFromOwnPages(CLOSE_SERVERS_DROPDOWN, this.handleClose);
     bus.on(CLOSE_SERVERS_DROPDOWN, this.handleClose);
@@ -158,6 +160,12 @@ export class ServerDropdownView {
     }
     mainWindow.sendToRenderer(OPEN_SERVERS_DROPDOWN);
     this.isOpen = true;
+  };
+
+  private handleMainPageMounted = (): void => {
+    if (this.isOpen) {
+      mainWindow.sendToRenderer(OPEN_SERVERS_DROPDOWN);
+    }
   };
 
   handleClose = (): void => {

@@ -6,6 +6,7 @@ import {
   DEVELOPER_MODE_UPDATED,
   MAIN_WINDOW_CREATED,
   MAIN_WINDOW_FOCUSED,
+  MAIN_WINDOW_PAGE_MOUNTED,
   MAIN_WINDOW_PAGE_RELOADED,
   MAIN_WINDOW_RESIZED,
   OPEN_TAB,
@@ -66,6 +67,7 @@ export class ViewManager {
     mainWindow.on(MAIN_WINDOW_RESIZED, this.handleSetCurrentViewBounds);
     mainWindow.on(MAIN_WINDOW_FOCUSED, this.focusCurrentView);
     mainWindow.on(MAIN_WINDOW_PAGE_RELOADED, this.handleMainPageReloaded);
+    mainWindow.on(MAIN_WINDOW_PAGE_MOUNTED, () => this.getCurrentView()?.sendBackBar());
     serverManager.on(SERVERS_UPDATE, this.handleReloadConfiguration);
     developerMode.on(DEVELOPER_MODE_UPDATED, this.handleDeveloperModeUpdated);
 

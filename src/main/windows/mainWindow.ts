@@ -12,6 +12,8 @@ import {
   LEAVE_FULL_SCREEN,
   MAIN_WINDOW_CREATED,
   MAIN_WINDOW_FOCUSED,
+  MAIN_PAGE_MOUNTED,
+  MAIN_WINDOW_PAGE_MOUNTED,
   MAIN_WINDOW_PAGE_RELOADED,
   MAIN_WINDOW_RESIZED,
   SERVERS_UPDATE,
@@ -54,6 +56,8 @@ export type MainWindowEvents = {
   [MAIN_WINDOW_FOCUSED]: [];
   /** The main page loaded again after its first load (the shell restored it after a crash): it knows nothing it was told. */
   [MAIN_WINDOW_PAGE_RELOADED]: [];
+  /** The main page mounted and listens for its flags: each owner sends its current one. */
+  [MAIN_WINDOW_PAGE_MOUNTED]: [];
 };
 
 const log = new Logger('MainWindow');
@@ -80,6 +84,7 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
     super();
     handleFromOwnPages(GET_FULL_SCREEN_STATUS, () => this.win?.isFullScreen() ?? false);
     onFromOwnPages(EXIT_FULL_SCREEN, this.handleExitFullScreen);
+    onFromOwnPages(MAIN_PAGE_MOUNTED, this.handlePageMounted, ['mainWindow']);
     // resizes, restore and print come from server views too: the view manager registers them
     bus.on(EMIT_CONFIGURATION, this.handleUpdateTitleBarOverlay);
     serverManager.on(SERVERS_UPDATE, this.handleUpdateConfig);
@@ -198,6 +203,11 @@ export class MainWindow extends EventEmitter<MainWindowEvents> {
 
   handleViewFinishedResizing = (): void => {
     this.bounds.isResizing = false;
+  };
+
+  private handlePageMounted = (): void => {
+    log.debug('the main page mounted; its flags are sent again');
+    this.emit(MAIN_WINDOW_PAGE_MOUNTED);
   };
 
   handleExitFullScreen = (): void => {
