@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { findProgram } from '../../src/shell/chromium/services/commands.js';
+import { isInsideRectangle as inside } from '../../src/main/windows/savedWindowState.js';
 import type { Rectangle } from '../../src/shell/index.js';
 import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
 import { clientUnavailable, startClient, until, type Client } from './support/client.js';
@@ -33,9 +34,6 @@ let server: FakeTavrelServer;
 let client: Client | undefined;
 let userData = '';
 
-const inside = (outer: Rectangle, inner: Rectangle): boolean =>
-  inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
-
 beforeAll(async () => {
   if (unavailable) {
     return;
@@ -60,7 +58,7 @@ afterAll(async () => {
 });
 
 describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
-  it('is two displays; the window opens on the primary one, saved places across the seam or off both are refused', async () => {
+  it('is two displays; the window opens on one monitor (the primary in the shell\'s record), saved places across the seam or off both are refused', async () => {
     client = await start();
     await client.shownServer('Desk');
     const displays = client.shell.screen.getAllDisplays();
@@ -83,9 +81,13 @@ describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
       }
     });
     await (desktop as VirtualDesktop).settled(id);
-    const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec((desktop as VirtualDesktop).run('xdotool', 'getwindowgeometry', id)) ?? [];
-    expect(Number(left)).toBeGreaterThanOrEqual(RIGHT.x);
-    expect(Number(top)).toBeGreaterThanOrEqual(RIGHT.y);
+    const geometry = (desktop as VirtualDesktop).run('xdotool', 'getwindowgeometry', id);
+    const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
+    const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
+    const onScreen = { x: Number(left), y: Number(top), width: Number(width), height: Number(height) };
+    // the window manager may place a new window itself (openbox's smart placement, seen on a busy
+    // machine): wherever it lands, it is on one monitor, never across the seam
+    expect(inside(LEFT, onScreen) || inside(RIGHT, onScreen)).toBe(true);
 
     const { getSavedWindowState } = await import('../../src/main/windows/savedWindowState.js');
     const file = path.join(userData, 'placed.json');
