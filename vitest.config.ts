@@ -31,6 +31,7 @@ const screenTests = [
   'test/e2e/screenshot.e2e.test.ts',
   'test/e2e/desktop.e2e.test.ts',
   'test/e2e/windowPlacement.e2e.test.ts',
+  'test/e2e/monitors.e2e.test.ts',
   'test/e2e/demo.e2e.test.ts',
   'test/e2e/certificateKeys.e2e.test.ts',
   'test/e2e/trust.e2e.test.ts',

@@ -22,6 +22,7 @@ const wanted = [
   { command: 'xdotool', package: 'xdotool' },
   { command: 'wmctrl', package: 'wmctrl' },
   { command: 'xprop', package: 'x11-utils' },
+  { command: 'xrandr', package: 'x11-xserver-utils' },
   { command: 'import', package: 'imagemagick' },
   { command: 'nginx', package: 'nginx-light' },
   { command: 'squid', package: 'squid' },

@@ -38,7 +38,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     if (!ctx.app.isReady()) {
       throw new Error('Cannot create a window before the app is ready');
     }
-    super(options, ctx.display);
+    super(options, ctx.screen);
     this.id = ctx.nextId('window');
     this.parent = options.parent instanceof ChromiumWindow ? options.parent : null;
     this.parent?.children.add(this);

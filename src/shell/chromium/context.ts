@@ -1,7 +1,8 @@
 // State shared by the parts of one chromium shell: registries, ids, focus and the engine.
+import { MemoryScreen } from '../memory/MemoryScreen.js';
 import { DEFAULT_DISPLAY } from '../memory/options.js';
 import type { ResolvedOptions } from '../memory/options.js';
-import type { Display } from '../types/screen.js';
+import type { Screen } from '../types/screen.js';
 import type { ChromiumApp } from './ChromiumApp.js';
 import type { ChromiumPage } from './ChromiumPage.js';
 import type { ChromiumSession } from './ChromiumSession.js';
@@ -44,8 +45,8 @@ export class ChromiumContext extends ShellRegistry<ChromiumWindow, ChromiumPage>
   windowAttention: ((title: string, flag: boolean) => void) | null = null;
   /** Keeps the windows of a title above the others and on every workspace, through the window manager. */
   windowStates: ((title: string, states: { above: boolean; sticky: boolean }) => void) | null = null;
-  /** The screen windows open on: the X server's, else an assumed 1920x1080 one. */
-  display: Display = DEFAULT_DISPLAY;
+  /** The displays windows open on: the X server's monitors, else an assumed 1920x1080 one. */
+  screen: Screen = new MemoryScreen([DEFAULT_DISPLAY]);
   /** Runs the application menu's item of a key pressed in a page; false when none has it. */
   acceleratorPressed: (input: InputEvent) => boolean = () => false;
   /** A key in a window's own page (Alt opens the application menu). */

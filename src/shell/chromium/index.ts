@@ -140,7 +140,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   // images stay the in-process ones; the display is the X server's when there is one
   const displays = options.displays ?? (ctx.options.headless ? undefined : readX11Displays());
   const os = createMemoryShell({ ...options, platform: 'linux', ready: true, displays });
-  ctx.display = os.screen.getPrimaryDisplay();
+  ctx.screen = os.screen;
   const { windows, pages } = registryLookups(ctx, (windowOptions = {}) => new ChromiumWindow(ctx, windowOptions));
   const views: Views = { create: (viewOptions = {}) => new ChromiumView(ctx, viewOptions) };
   const shell: ChromiumShell = {

@@ -1,0 +1,114 @@
+// Two monitors on one X screen: the client sees each as a display, opens on the primary one and
+// refuses a saved place that no single monitor shows whole.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { findProgram } from '../../src/shell/chromium/services/commands.js';
+import { isInsideRectangle as inside } from '../../src/main/windows/savedWindowState.js';
+import type { Rectangle } from '../../src/shell/index.js';
+import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
+import { clientUnavailable, startClient, until, type Client } from './support/client.js';
+import { startDesktop, type VirtualDesktop } from './support/desktop.js';
+import { xvfbUnavailable } from './support/xvfb.js';
+
+const missingTool = [
+  ['openbox', 'openbox'],
+  ['wmctrl', 'wmctrl'],
+  ['xdotool', 'xdotool'],
+  ['xrandr', 'x11-xserver-utils'],
+].find(([tool]) => !findProgram(tool));
+const unavailable =
+  xvfbUnavailable() ?? (missingTool ? `${missingTool[0]} is not installed (Debian package ${missingTool[1]})` : null) ?? (await clientUnavailable());
+if (unavailable) {
+  console.warn(`two-monitor test skipped: ${unavailable}`);
+}
+
+const LEFT = { x: 0, y: 0, width: 1440, height: 900 };
+const RIGHT = { x: 1440, y: 0, width: 1440, height: 900 };
+
+let desktop: VirtualDesktop | undefined;
+let server: FakeTavrelServer;
+let client: Client | undefined;
+let userData = '';
+
+beforeAll(async () => {
+  if (unavailable) {
+    return;
+  }
+  desktop = await startDesktop(2880, 900);
+  // the right one primary ("*"), so that the first from the left is not the one to open on; the
+  // window manager keeps the server from resetting, which would drop the monitors
+  desktop.run('xrandr', '--setmonitor', 'LEFT', '1440/380x900/240+0+0', 'none');
+  desktop.run('xrandr', '--setmonitor', '*RIGHT', '1440/380x900/240+1440+0', 'screen');
+  expect(desktop.run('xrandr', '--listmonitors')).toMatch(/^Monitors: 2$/m);
+  server = await startFakeTavrelServer({ siteName: 'Desk' });
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-monitors-'));
+}, 90000);
+
+afterAll(async () => {
+  await client?.close();
+  await server?.close();
+  await desktop?.stop();
+  if (userData) {
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+  }
+});
+
+describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
+  it('is two displays; the window opens on one monitor (the primary in the shell\'s record), saved places across the seam or off both are refused', async () => {
+    client = await start();
+    await client.shownServer('Desk');
+    const displays = client.shell.screen.getAllDisplays();
+    expect(displays.map(({ label, bounds }) => ({ label, bounds }))).toEqual([
+      { label: 'RIGHT', bounds: RIGHT },
+      { label: 'LEFT', bounds: LEFT },
+    ]);
+    for (const display of displays) {
+      expect(inside(display.bounds, display.workArea)).toBe(true);
+    }
+
+    // centred on the whole screen it would lie across the seam
+    const opened = client.window.getBounds();
+    expect(inside(RIGHT, opened)).toBe(true);
+    const id = await until('the client window on the X screen', () => {
+      try {
+        return (desktop as VirtualDesktop).run('xdotool', 'search', '--onlyvisible', '--name', `^${client?.window.getTitle()}$`).split('\n')[0];
+      } catch {
+        return undefined;
+      }
+    });
+    await (desktop as VirtualDesktop).settled(id);
+    const geometry = (desktop as VirtualDesktop).run('xdotool', 'getwindowgeometry', id);
+    const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
+    const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
+    const onScreen = { x: Number(left), y: Number(top), width: Number(width), height: Number(height) };
+    // the window manager may place a new window itself (openbox's smart placement, seen on a busy
+    // machine): wherever it lands, it is on one monitor, never across the seam
+    expect(inside(LEFT, onScreen) || inside(RIGHT, onScreen)).toBe(true);
+
+    const { getSavedWindowState } = await import('../../src/main/windows/savedWindowState.js');
+    const file = path.join(userData, 'placed.json');
+    const judged = (place: Rectangle) => {
+      fs.writeFileSync(file, JSON.stringify({ ...place, maximized: false, fullscreen: false }));
+      return 'x' in getSavedWindowState(file);
+    };
+    expect(judged({ x: 100, y: 100, width: 800, height: 600 })).toBe(true);
+    expect(judged({ x: 2000, y: 100, width: 800, height: 600 })).toBe(true);
+    expect(judged({ x: 1000, y: 100, width: 800, height: 600 })).toBe(false);
+    expect(judged({ x: 100, y: 700, width: 800, height: 600 })).toBe(false);
+    expect(judged({ x: 3000, y: 100, width: 400, height: 300 })).toBe(false);
+
+    // a window on the other monitor grows to that monitor, not to the primary one
+    client.window.setBounds({ x: 100, y: 100, width: 800, height: 600 });
+    client.window.maximize();
+    await until('the window maximised', () => client?.window.isMaximized());
+    expect(client.window.getBounds()).toEqual(displays[1].workArea);
+  }, 120000);
+});
+
+function start(): Promise<Client> {
+  return startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true, userData });
+}
