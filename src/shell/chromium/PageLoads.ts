@@ -36,6 +36,8 @@ export abstract class PageLoads extends PageCommon {
   private pendingDocument: CommittedDocument | null = null;
   private readonly lifecycleSeen = new Map<string, Set<string>>();
   private refusedURL: string | null = null;
+  /** The address of the load the current one aborted, until the current one reaches the network. */
+  private abandonedURL: string | null = null;
 
   get rootFrameId(): string | null {
     return this.frame.frameId;
@@ -52,8 +54,13 @@ export abstract class PageLoads extends PageCommon {
       return start.defaultPrevented ? { action: 'abort' } : { action: 'continue' };
     }
     const run = this.run;
+    if (run && !run.ended && run.expectingRequest && this.isAbandonedRequest(request.url, run)) {
+      // the load this one replaced reached the network late; it must not take the new load's place
+      return { action: 'abort' };
+    }
     if (run && !run.ended && (run.expectingRequest || request.redirected)) {
       run.expectingRequest = false;
+      this.abandonedURL = null;
       return { action: 'continue', headers: this.agentHeaders(request, run.request.userAgent) };
     }
     const asked = new PreventableEvent();
@@ -66,6 +73,14 @@ export abstract class PageLoads extends PageCommon {
       return { action: 'abort' };
     }
     return { action: 'continue', headers: this.agentHeaders(request) };
+  }
+
+  private isAbandonedRequest(url: string, run: LoadRun): boolean {
+    if (this.abandonedURL === null) {
+      return false;
+    }
+    const key = (address: string) => URL.canParse(address) ? Object.assign(new URL(address), { hash: '' }).href : address;
+    return key(url) === key(this.abandonedURL) && key(url) !== key(run.url);
   }
 
   requestedNavigation(frameId: string, url: string): boolean {
@@ -243,7 +258,9 @@ export abstract class PageLoads extends PageCommon {
   /** Starts a run: the one under way is aborted, then did-start-loading and did-start-navigation. */
   private begin(request: LoadRequest, start: PreventableEvent | ReportedEvent = new PreventableEvent()): LoadRun | null {
     const previous = this.run;
+    this.abandonedURL = null;
     if (previous && !previous.ended) {
+      this.abandonedURL = previous.url;
       this.fail(previous, 'ERR_ABORTED', false, undefined, true);
     }
     const run = new LoadRun(request);
