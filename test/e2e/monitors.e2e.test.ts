@@ -58,7 +58,7 @@ afterAll(async () => {
 });
 
 describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
-  it('is two displays; the window opens on one monitor (the primary in the shell\'s record), saved places across the seam or off both are refused', async () => {
+  it('is two displays; the window opens on one monitor, saved places across the seam or off both are refused', async () => {
     client = await start();
     await client.shownServer('Desk');
     const displays = client.shell.screen.getAllDisplays();
@@ -70,9 +70,10 @@ describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
       expect(inside(display.bounds, display.workArea)).toBe(true);
     }
 
-    // centred on the whole screen it would lie across the seam
+    // centred on the whole screen it would lie across the seam; the shell asks for the primary, but
+    // the window manager may place a new window itself and the shell then follows it
     const opened = client.window.getBounds();
-    expect(inside(RIGHT, opened)).toBe(true);
+    expect(inside(RIGHT, opened) || inside(LEFT, opened)).toBe(true);
     const id = await until('the client window on the X screen', () => {
       try {
         return (desktop as VirtualDesktop).run('xdotool', 'search', '--onlyvisible', '--name', `^${client?.window.getTitle()}$`).split('\n')[0];
@@ -85,8 +86,8 @@ describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
     const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
     const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
     const onScreen = { x: Number(left), y: Number(top), width: Number(width), height: Number(height) };
-    // the window manager may place a new window itself (openbox's smart placement, seen on a busy
-    // machine): wherever it lands, it is on one monitor, never across the seam
+    // wherever the window manager lands it (openbox's smart placement, seen on a busy machine), it
+    // is on one monitor, never across the seam
     expect(inside(LEFT, onScreen) || inside(RIGHT, onScreen)).toBe(true);
 
     const { getSavedWindowState } = await import('../../src/main/windows/savedWindowState.js');
