@@ -34,12 +34,25 @@ export async function clientUnavailable(): Promise<string | null> {
 }
 
 /** Waits for the condition, checking every few milliseconds; fails naming it. */
+// A check that never answers (an evaluation in a document that a crash or a reload took away)
+// is given up and asked again, so it cannot hold the wait past its time.
+const CHECK_ANSWER_MS = 5000;
+function answerOf<T>(check: () => T | Promise<T>): Promise<T> {
+  const answer = Promise.resolve().then(check);
+  let timer: NodeJS.Timeout | undefined;
+  const unanswered = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the check did not answer in ${CHECK_ANSWER_MS} ms`)), CHECK_ANSWER_MS);
+  });
+  answer.catch(() => undefined);
+  return Promise.race([answer, unanswered]).finally(() => clearTimeout(timer));
+}
+
 export async function until<T>(what: string, check: () => T | Promise<T>, timeoutMs = 15000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
     try {
-      const value = await check();
+      const value = await answerOf(check);
       if (value) {
         return value as NonNullable<T>;
       }
