@@ -19,6 +19,7 @@ beforeAll(async () => {
     routes: {
       '/empty-root': htmlPage('Empty root', `<div id="root" class="channel-view"></div>${HEAVY}`),
       '/no-root': htmlPage('No root', `<div id="app"><p>x</p></div>${HEAVY}`),
+      '/quick-root': htmlPage('Quick root', '<div id="root" class="channel-view"></div>'),
     },
   });
   // paused: no page timer fires but by the test's hand
@@ -34,11 +35,38 @@ beforeEach(() => {
   ext.bed.host.clearSends();
 });
 
+/**
+ * The legacy interface is installed once the host has answered the developer switches, which
+ * can be after the load event: its watch must be running before the test moves the clock.
+ */
+async function legacyInstalled(page: Page): Promise<void> {
+  for (;;) {
+    const registered = page.evaluate(
+      () =>
+        new Promise<true>((resolve) => {
+          window.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+            if (event.data?.type === 'register-desktop') {
+              resolve(true);
+            }
+          });
+          window.postMessage({ type: 'webapp-ready' }, '*');
+        }),
+    );
+    registered.catch(() => undefined);
+    // a real wait: the page's own timers are the test's
+    const waited = new Promise<false>((resolve) => setTimeout(() => resolve(false), 200));
+    if (await Promise.race([registered, waited])) {
+      return;
+    }
+  }
+}
+
 async function open(path: string): Promise<{ page: Page; lines: string[] }> {
   const page = await ext.bed.context.newPage();
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
   await page.goto(new URL(path, ext.fake.url).href, { waitUntil: 'load' });
+  await legacyInstalled(page);
   return { page, lines };
 }
 
@@ -49,6 +77,26 @@ it('tells the host of a page that never fills its root at the 60th readiness tic
   await page.clock.runFor(500);
   expect(await ext.bed.host.waitForSend(ch.REACT_APP_INITIALIZED, page)).toEqual([]);
   await page.close();
+});
+
+it('watches a page whose load event came before the interface was installed', async () => {
+  const held = ext.bed.host.hold(ch.GET_DEVELOPER_MODE_SETTING);
+  const page = await ext.bed.context.newPage();
+  try {
+    await page.goto(new URL('quick-root', ext.fake.url).href, { waitUntil: 'load' });
+    const asked = await held.waitFor(2, (request) => request.page === page && request.address.endsWith('/quick-root'));
+    held.release();
+    for (const request of asked) {
+      request.answer(false);
+    }
+    await legacyInstalled(page);
+    await page.evaluate(() => document.getElementById('root')!.append(document.createElement('p')));
+    await page.clock.runFor(500);
+    expect(await ext.bed.host.waitForSend(ch.REACT_APP_INITIALIZED, page)).toEqual([]);
+  } finally {
+    held.release();
+    await page.close();
+  }
 });
 
 it('tells the host at once on the first tick that finds the root filled, with the history state', async () => {

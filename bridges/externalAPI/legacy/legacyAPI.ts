@@ -102,7 +102,12 @@ export function installLegacyAPI(runtime: BridgeRuntime, page: Window, legacy: L
       postHistoryStatus(runtime, poster);
     });
   };
-  page.addEventListener('load', onLoad);
+  // The developer-switch answer that installs this can come after a quick page's load event.
+  if (page.document.readyState === 'complete') {
+    onLoad();
+  } else {
+    page.addEventListener('load', onLoad);
+  }
 
   legacy.switchOff = () => {
     runtime.send(ch.LEGACY_BRIDGE_OFF);
