@@ -38,6 +38,8 @@ export abstract class PageLoads extends PageCommon {
   private refusedURL: string | null = null;
   /** The address of the load the current one aborted, until the current one reaches the network. */
   private abandonedURL: string | null = null;
+  /** The title the main document reported while loading, with the document (its script context) it came from. */
+  private reportedTitle: { title: string; context: string } | null = null;
 
   get rootFrameId(): string | null {
     return this.frame.frameId;
@@ -216,6 +218,24 @@ export abstract class PageLoads extends PageCommon {
     }
   }
 
+  /** The main document's own report of its title: kept for the end of a load, taken at once after it. */
+  titleReported(title: string): void {
+    if (this.destroyed) {
+      return;
+    }
+    if (this.loading) {
+      const context = this.rootContext();
+      this.reportedTitle = context ? { title, context } : null;
+    } else if (title && title !== this.title) {
+      this.setTitle(title);
+    }
+  }
+
+  private rootContext(): string | null {
+    const context = this.ctx.engine.frames.defaultContextOf(this.rootFrameId ?? '');
+    return context ? `${context.sessionId}:${context.contextId}` : null;
+  }
+
   /** The page's main document is loading from the address's origin (a certificate error there is its own). */
   loadsFrom(engineURL: string): boolean {
     const run = this.run;
@@ -267,6 +287,7 @@ export abstract class PageLoads extends PageCommon {
     this.run = run;
     this.lifecycleSeen.clear();
     this.pendingDocument = null;
+    this.reportedTitle = null;
     this.loading = true;
     this.crashedFlag = false;
     this.emit('did-start-loading');
@@ -347,7 +368,7 @@ export abstract class PageLoads extends PageCommon {
       this.emit('dom-ready');
     }
     if (seen.has('load')) {
-      void this.readTitle().then(() => {
+      void this.loadedTitle().then(() => {
         if (!run.ended && this.run === run) {
           this.emit('did-frame-finish-load', true, this.rootFrameId ?? '');
           this.loading = false;
@@ -358,8 +379,16 @@ export abstract class PageLoads extends PageCommon {
     }
   }
 
-  private async readTitle(): Promise<void> {
-    const title = await this.executeJavaScript('document.title').catch(() => '');
+  /**
+   * The title at the end of a load: the one the loaded document reported (its script reports it
+   * as it changes, before the load event), else read from it, a round trip that waits behind
+   * whatever the page's script does just after loading.
+   */
+  private async loadedTitle(): Promise<void> {
+    const reported = this.reportedTitle;
+    this.reportedTitle = null;
+    const title =
+      reported && reported.context === this.rootContext() ? reported.title : await this.executeJavaScript('document.title').catch(() => '');
     if (typeof title === 'string' && title && title !== this.title) {
       this.setTitle(title);
     }

@@ -1,6 +1,6 @@
 // What a page reports that the browser gives no protocol event for: the right click (with what
-// was under it), the link under the pointer, mouse-downs and its icons (keys come through the
-// key guard). It runs in every frame of a bridged page, beside the bridge runtime, before the
+// was under it), the link under the pointer, mouse-downs, its icons and its title (a frame's
+// target carries none; keys come through the key guard). It runs in every frame of a bridged page, beside the bridge runtime, before the
 // page's scripts.
 import type { ContextMenuParams, InputEvent } from '../types/pages.js';
 
@@ -9,7 +9,8 @@ export type PageEventReport =
   | { k: 'event'; e: 'context-menu'; p: Omit<ContextMenuParams, 'pageURL' | 'frameURL'> }
   | { k: 'event'; e: 'target-url'; url: string }
   | { k: 'event'; e: 'input'; input: InputEvent }
-  | { k: 'event'; e: 'favicons'; urls: string[] };
+  | { k: 'event'; e: 'favicons'; urls: string[] }
+  | { k: 'event'; e: 'title'; title: string };
 
 // Self-contained: its source runs in the page.
 export function installPageEvents(report: (message: PageEventReport) => void): void {
@@ -132,13 +133,30 @@ export function installPageEvents(report: (message: PageEventReport) => void): v
       send({ k: 'event', e: 'favicons', urls });
     }
   };
-  const watchIcons = (): void => {
+  let title: string | null = null;
+  const reportTitle = (): void => {
+    if (document.title !== title) {
+      title = document.title;
+      send({ k: 'event', e: 'title', title });
+    }
+  };
+  const reportHead = (): void => {
     reportIcons();
-    new MutationObserver(reportIcons).observe(document.head ?? document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['href', 'rel'] });
+    reportTitle();
+  };
+  const watchHead = (): void => {
+    reportHead();
+    new MutationObserver(reportHead).observe(document.head ?? document.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['href', 'rel'],
+    });
   };
   if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', watchIcons, { once: true });
+    document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   } else {
-    watchIcons();
+    watchHead();
   }
 }

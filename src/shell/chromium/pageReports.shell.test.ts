@@ -34,7 +34,13 @@ describe('page reports in the browser', () => {
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'corvane-page-reports-'));
     await writeFile(path.join(folder, 'bridge.js'), 'delete globalThis.__corvaneBridgeRuntime;');
-    server = await startHttpServer(routes({ '/page': htmlPage('Reports', BODY) }));
+    server = await startHttpServer(
+      routes({
+        '/page': htmlPage('Reports', BODY),
+        // the script's title wins over the element's before the load ends
+        '/titled': htmlPage('First title', "<iframe src=\"/page\"></iframe><script>document.title = 'Loaded title'</script>"),
+      }),
+    );
     shell = createChromiumShell({ headless: true, paths: { userData: folder } });
     shell.app.on('window-all-closed', () => undefined);
     await shell.app.whenReady();
@@ -104,6 +110,19 @@ describe('page reports in the browser', () => {
     const icons = events<string[]>('page-favicon-updated');
     await page.loadURL(`${server.url}page`);
     await vi.waitFor(() => expect(icons).toEqual([[`${server.url}icon.png`]]));
+  });
+
+  it('the title at the end of a load and as the page changes it; a frame of the page does not set it', async () => {
+    const titles = events<string>('page-title-updated');
+    await page.loadURL(`${server.url}titled`);
+    expect([page.getTitle(), titles]).toEqual(['Loaded title', ['Loaded title']]);
+    await shell.control.evaluate(page, "document.title = 'Later title'");
+    await vi.waitFor(() => expect(titles).toEqual(['Loaded title', 'Later title']));
+    await shell.control.evaluate(page, "document.querySelector('title').firstChild.data = '(2) Later title'");
+    await vi.waitFor(() => expect(page.getTitle()).toBe('(2) Later title'));
+    await shell.control.evaluate(page, "document.querySelector('iframe').contentDocument.title = 'Inner'");
+    await shell.control.evaluate(page, 'new Promise((resolve) => setTimeout(resolve, 50))');
+    expect(titles).toEqual(['Loaded title', 'Later title', '(2) Later title']);
   });
 
   it('a page stuck in a long task turns unresponsive, and responsive once it runs again', async () => {

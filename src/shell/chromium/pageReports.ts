@@ -107,5 +107,10 @@ export function raisePageReport(page: ChromiumPage, frameId: string, report: Pag
         page.emit('page-favicon-updated', report.urls.slice(0, 16).map(text).filter((url) => /^https?:/i.test(url)));
       }
       return;
+    case 'title':
+      if (isMainFrame) {
+        page.titleReported(text(report.title));
+      }
+      return;
   }
 }

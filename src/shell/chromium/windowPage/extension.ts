@@ -3,7 +3,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { WINDOW_HTML, windowScript } from './windowScript.js';
 
@@ -42,10 +41,12 @@ async function readKey(manifestFile: string): Promise<string | null> {
 export async function prepareWindowPage(folder: string, name: string, reportBinding: string): Promise<WindowPageFiles> {
   await fs.mkdir(folder, { recursive: true });
   const manifestFile = path.join(folder, 'manifest.json');
+  // The key only gives the id (the browser checks no signature of an unpacked extension): an
+  // elliptic-curve key takes microseconds where an RSA one took up to a second beside the
+  // browser's start. Keys of earlier runs, RSA ones too, are kept.
   let key = await readKey(manifestFile);
   if (!key) {
-    // off the main thread: the browser starts meanwhile
-    const { publicKey } = await promisify(crypto.generateKeyPair)('rsa', { modulusLength: 2048 });
+    const { publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     key = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
   }
   const manifest = {
