@@ -65,7 +65,7 @@ describe('page reports in the browser', () => {
     await mouse('mousePressed', x, y, 'right');
     await mouse('mouseReleased', x, y, 'right');
   };
-  const events = <T>(name: 'context-menu' | 'update-target-url' | 'input-event' | 'before-input-event' | 'page-favicon-updated') => {
+  const events = <T>(name: 'context-menu' | 'update-target-url' | 'input-event' | 'before-input-event' | 'page-favicon-updated' | 'page-title-updated') => {
     const seen: T[] = [];
     page.on(name, (value: unknown) => seen.push(value as T));
     return seen;
