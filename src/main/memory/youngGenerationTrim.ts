@@ -72,7 +72,13 @@ export function startYoungGenerationTrim(checkMs = CHECK_MS): () => void {
     const reading = { utilization: performance.eventLoopUtilization(now, last).utilization, youngBytes: youngGenerationBytes() };
     last = now;
     if (shouldTrim(reading)) {
-      trimYoungGeneration();
+      try {
+        trimYoungGeneration();
+      } catch (error) {
+        // a Node that refuses the flag at run time: the host keeps running, untrimmed
+        log.warn('The young generation cannot be collected here; no more trims:', error);
+        running?.();
+      }
     }
   }, checkMs);
   timer.unref();
