@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { i18nManager, localizeMessage } from './i18nManager.js';
-import { LanguageTable } from './languages.js';
+import { englishLanguage, LanguageTable } from './languages.js';
+import { loadLanguage } from './loadLanguage.js';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 const files = fs.readdirSync(folder).filter((name) => name.endsWith('.json'));
-const reference = LanguageTable.en.url;
+const reference = englishLanguage.url;
 
 // Values that calls pass beyond the placeholders of the reference text.
 const extraCallValues: Record<string, string[]> = {
@@ -68,8 +69,8 @@ describe('message catalogues', () => {
   });
 
   it('keeps ro empty and bg to label.cancel alone', () => {
-    expect(LanguageTable.ro.url).toEqual({});
-    expect(LanguageTable.bg.url).toEqual({ 'label.cancel': 'Отказ' });
+    expect(loadLanguage('ro').url).toEqual({});
+    expect(loadLanguage('bg').url).toEqual({ 'label.cancel': 'Отказ' });
   });
 
   describe('in a language without the newest texts', () => {

@@ -1,10 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { GET_AVAILABLE_LANGUAGES, GET_LANGUAGE_INFORMATION } from '../src/common/communication.js';
 import { onLogLine, setLoggerLevel } from '../src/common/log.js';
 import { resetPlatformFacts, setPlatformFacts } from '../src/common/platform.js';
-import { chooseStartupLanguage, i18nManager, i18nPageRequests, localizeMessage } from './i18nManager.js';
-import { LanguageTable } from './languages.js';
+import { chooseStartupLanguage, I18nManager, i18nManager, i18nPageRequests, localizeMessage } from './i18nManager.js';
+import { englishLanguage, LanguageTable } from './languages.js';
+import { catalogueFolder, loadLanguage } from './loadLanguage.js';
 
 let lines: string[] = [];
 let stopCapture: () => void = () => {};
@@ -21,7 +25,7 @@ afterEach(() => {
   stopCapture();
   setLoggerLevel('info');
   resetPlatformFacts();
-  i18nManager.currentLanguage = LanguageTable.en;
+  i18nManager.currentLanguage = englishLanguage;
 });
 
 describe('localizeMessage', () => {
@@ -76,12 +80,58 @@ describe('i18nManager', () => {
     i18nManager.setLocale('pt-BR');
     const info = i18nPageRequests[GET_LANGUAGE_INFORMATION]();
     expect(info).toMatchObject({ value: 'pt-BR', name: 'Português (Brasil) (Beta)', order: 9 });
-    expect(info.url).toBe(LanguageTable['pt-BR'].url);
+    expect(info.url).toEqual(loadLanguage('pt-BR').url);
+    expect(info.url['label.cancel']).toBe('Cancelar');
     const codes = i18nPageRequests[GET_AVAILABLE_LANGUAGES]();
     expect(codes).toHaveLength(22);
     expect(codes.slice(0, 3)).toEqual(['de', 'en', 'en-AU']);
     expect(codes.slice(-3)).toEqual(['zh-CN', 'zh-TW', 'ja']);
     expect(codes.map((code) => LanguageTable[code].order)).toEqual([...codes.keys()]);
+  });
+});
+
+describe('catalogue files', () => {
+  let folder = '';
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogues-'));
+  });
+  afterEach(() => {
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('reads only the chosen language from its folder', () => {
+    fs.writeFileSync(path.join(folder, 'de.json'), JSON.stringify({ 'label.cancel': 'Los' }));
+    const manager = new I18nManager(folder);
+    expect(manager.setLocale('de')).toBe(true);
+    expect(manager.getCurrentLanguage()).toEqual({ value: 'de', name: 'Deutsch', order: 0, url: { 'label.cancel': 'Los' } });
+    // English is built in: no file asked for
+    expect(manager.setLocale('en')).toBe(true);
+    expect(manager.getCurrentLanguage()).toBe(englishLanguage);
+  });
+
+  it.each([
+    ['missing', undefined, /ENOENT/],
+    ['not JSON', '{"label.cancel": "Abbrechen",', /de\.json is not JSON/],
+    ['not a flat map of texts', '{"label.cancel": {"text": "Abbrechen"}}', /de\.json is not a map of message ids to texts/],
+    ['a list', '["Abbrechen"]', /de\.json is not a map of message ids to texts/],
+  ])('a catalogue file %s leaves English, with one line saying why', (_case, content, reason) => {
+    if (content !== undefined) fs.writeFileSync(path.join(folder, 'de.json'), content);
+    fs.writeFileSync(path.join(folder, 'fr.json'), '{}');
+    const manager = new I18nManager(folder);
+    expect(manager.setLocale('fr')).toBe(true);
+    expect(manager.setLocale('de')).toBe(false);
+    expect(manager.getCurrentLanguage()).toBe(englishLanguage);
+    const errors = lines.filter((line) => line.startsWith('error'));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('The catalogue of de could not be read, so English is used:');
+    expect(errors[0]).toMatch(reason);
+  });
+
+  it('ships every language of the table, each with its name', () => {
+    for (const row of Object.values(LanguageTable)) {
+      expect(row.name).not.toBe('');
+      expect(fs.existsSync(path.join(catalogueFolder, `${row.value}.json`))).toBe(true);
+    }
   });
 });
 

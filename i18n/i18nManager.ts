@@ -3,24 +3,34 @@
 import { GET_AVAILABLE_LANGUAGES, GET_LANGUAGE_INFORMATION } from '../src/common/communication.js';
 import { Logger } from '../src/common/log.js';
 import { platformFacts } from '../src/common/platform.js';
-import { LanguageTable, type LanguageInfo } from './languages.js';
+import { englishLanguage, LanguageTable, type LanguageInfo } from './languages.js';
+import { catalogueFolder, loadLanguage } from './loadLanguage.js';
 
 const log = new Logger('i18nManager');
 
 export type MessageValues = Readonly<Record<string, string | number>>;
 
 export class I18nManager {
-  currentLanguage: LanguageInfo = LanguageTable.en;
+  currentLanguage: LanguageInfo = englishLanguage;
 
+  constructor(private readonly catalogues = catalogueFolder) {}
+
+  /** Chooses a language of the table; one whose catalogue cannot be read leaves English. */
   setLocale(locale: string): boolean {
     log.debug('setLocale', locale);
-    if (this.isLanguageAvailable(locale)) {
-      this.currentLanguage = LanguageTable[locale];
-      log.info('Set new language', locale);
-      return true;
+    if (!this.isLanguageAvailable(locale)) {
+      log.warn('Failed to set new language', locale);
+      return false;
     }
-    log.warn('Failed to set new language', locale);
-    return false;
+    try {
+      this.currentLanguage = loadLanguage(locale, this.catalogues);
+    } catch (error) {
+      this.currentLanguage = englishLanguage;
+      log.error(`The catalogue of ${locale} could not be read, so English is used:`, error instanceof Error ? error.message : String(error));
+      return false;
+    }
+    log.info('Set new language', locale);
+    return true;
   }
 
   getLanguages(): LanguageTable {

@@ -5,11 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { describe, expect, it } from 'vitest';
 
-import { LanguageTable, type MessageCatalogue } from './languages.js';
+import { englishLanguage, LanguageTable, type MessageCatalogue } from './languages.js';
+import { loadLanguage } from './loadLanguage.js';
 import { findMessageCalls, type MessageCall } from './test-support/messageCalls.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const english = LanguageTable.en.url;
+const english = englishLanguage.url;
 const findings = findMessageCalls(root);
 
 // Built ids whose page gives no default text: a language without the id shows the id itself.
@@ -163,7 +164,7 @@ describe('message requests in the code', () => {
   });
 });
 
-describe.each(Object.values(LanguageTable).map((row) => [row.value, row.url] as const))('catalogue %s', (code, catalogue) => {
+describe.each(Object.values(LanguageTable).map((row) => [row.value, loadLanguage(row.value).url] as const))('catalogue %s', (code, catalogue) => {
   const entries = Object.entries(catalogue).filter(([, text]) => text !== '');
 
   it('holds only English ids', () => {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import * as ch from '../../src/common/communication.js';
 import type { DownloadedItem } from '../../src/common/Validator.js';
-import { LanguageTable } from '../../i18n/languages.js';
+import { englishLanguage } from '../../i18n/languages.js';
 
 import { startTestBed } from './harness.js';
 import type { TestBed } from './harness.js';
@@ -31,7 +31,7 @@ const update = (fields: Partial<DownloadedItem>): DownloadedItem => ({ ...file('
 
 beforeAll(async () => {
   bed = await startTestBed();
-  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => englishLanguage);
   bed.host.handle(ch.GET_APP_INFO, () => ({ name: 'Corvane', version: '5.0.0' }));
 });
 

@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import * as ch from '../../src/common/communication.js';
-import { LanguageTable } from '../../i18n/languages.js';
+import type { LanguageTable } from '../../i18n/languages.js';
+import { loadLanguage } from '../../i18n/loadLanguage.js';
 import type { UniqueServer, UniqueView } from '../../bridges/internalAPI/types.js';
 
 import type { TestHost } from './testHost.js';
@@ -40,7 +41,7 @@ export function twoServers(): MainPageScenario {
 export function serveMainPage(host: TestHost, scenario: () => MainPageScenario): void {
   host.handle(ch.GET_APP_INFO, () => ({ name: 'Corvane', version: '0.1.0' }));
   host.handle(ch.GET_CONFIGURATION, () => scenario().config);
-  host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable[scenario().language ?? 'en']);
+  host.handle(ch.GET_LANGUAGE_INFORMATION, () => loadLanguage(scenario().language ?? 'en'));
   host.handle(ch.GET_ORDERED_SERVERS, () => scenario().servers);
   host.handle(ch.GET_ORDERED_TABS_FOR_SERVER, ([serverId]) => scenario().tabs[serverId as string] ?? []);
   host.handle(ch.GET_LAST_ACTIVE, () => {

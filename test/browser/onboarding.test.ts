@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import * as ch from '../../src/common/communication.js';
-import { LanguageTable } from '../../i18n/languages.js';
+import { englishLanguage } from '../../i18n/languages.js';
 
 import { startTestBed } from './harness.js';
 import { settle } from './pageTurns.js';
@@ -19,7 +19,7 @@ const START = new Date('2030-01-01T10:00:00Z').getTime();
 
 beforeAll(async () => {
   bed = await startTestBed();
-  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => englishLanguage);
   bed.host.handle(ch.GET_DARK_MODE, () => false);
   await bed.context.clock.install({ time: START });
   await bed.context.clock.pauseAt(START + 1000);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { GET_DARK_MODE, GET_LANGUAGE_INFORMATION } from '../../src/common/communication.js';
-import { LanguageTable } from '../../i18n/languages.js';
+import { englishLanguage } from '../../i18n/languages.js';
 import { pageNames, pages } from '../../renderer/pageList.js';
 
 import { bridgeBuild, rendererBuild, startTestBed } from './harness.js';
@@ -17,7 +17,7 @@ let bed: TestBed;
 
 beforeAll(async () => {
   bed = await startTestBed();
-  bed.host.handle(GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+  bed.host.handle(GET_LANGUAGE_INFORMATION, () => englishLanguage);
   bed.host.handle(GET_DARK_MODE, () => false);
 });
 

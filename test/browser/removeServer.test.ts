@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import * as ch from '../../src/common/communication.js';
-import { LanguageTable } from '../../i18n/languages.js';
+import { englishLanguage } from '../../i18n/languages.js';
 
 import { startTestBed } from './harness.js';
 import type { TestBed } from './harness.js';
@@ -13,7 +13,7 @@ let bed: TestBed;
 
 beforeAll(async () => {
   bed = await startTestBed();
-  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => englishLanguage);
   bed.host.handle(ch.GET_DARK_MODE, () => false);
   bed.host.handle(ch.GET_MODAL_INFO, () => 'Team <b>Chat</b>');
 });

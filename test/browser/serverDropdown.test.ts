@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import * as ch from '../../src/common/communication.js';
-import { LanguageTable } from '../../i18n/languages.js';
+import { englishLanguage } from '../../i18n/languages.js';
 import type { UniqueServer } from '../../src/common/servers/ChatServer.js';
 
 import { startTestBed } from './harness.js';
@@ -64,7 +64,7 @@ const focusedText = () => page.evaluate(() => (document.activeElement as HTMLEle
 
 beforeAll(async () => {
   bed = await startTestBed();
-  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => englishLanguage);
 });
 
 afterAll(async () => {
@@ -102,7 +102,7 @@ describe('drawing', () => {
       const [request] = await language.waitFor(1, (asked) => asked.address.endsWith('dropdown.html'));
       await deliverState({ servers: four });
       bed.host.clearSends();
-      request.answer(LanguageTable.en);
+      request.answer(englishLanguage);
       const [width, height] = (await bed.host.waitForSend(ch.SEND_SERVERS_DROPDOWN_SIZE, page)) as number[];
       expect(width).toBeGreaterThan(180);
       expect(height).toBeGreaterThan(0);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import * as ch from '../../src/common/communication.js';
-import { LanguageTable } from '../../i18n/languages.js';
+import { englishLanguage } from '../../i18n/languages.js';
 
 import { startTestBed } from './harness.js';
 import { settle } from './pageTurns.js';
@@ -13,7 +13,7 @@ import type { TestBed } from './harness.js';
 
 async function startFormBed(platform = 'linux'): Promise<TestBed> {
   const bed = await startTestBed({ platform });
-  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable.en);
+  bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => englishLanguage);
   bed.host.handle(ch.GET_DARK_MODE, () => false);
   // Paused from the start: the page's timers run only when a test moves the clock.
   await bed.context.clock.install({ time: new Date('2030-01-01T10:00:00Z') });

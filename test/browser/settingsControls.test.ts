@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import * as ch from '../../src/common/communication.js';
 import { LanguageTable } from '../../i18n/languages.js';
+import { loadLanguage } from '../../i18n/loadLanguage.js';
 
 import { startTestBed } from './harness.js';
 import { compareWithReference } from './pictures.js';
@@ -23,7 +24,7 @@ async function bedFor(platform: string, language: keyof typeof LanguageTable = '
   let bed = beds.get(`${platform} ${language}`);
   if (!bed) {
     bed = await startTestBed({ platform });
-    bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => LanguageTable[language]);
+    bed.host.handle(ch.GET_LANGUAGE_INFORMATION, () => loadLanguage(language));
     bed.host.handle(ch.GET_DARK_MODE, () => false);
     bed.host.handle(ch.GET_AVAILABLE_LANGUAGES, () => Object.keys(LanguageTable));
     bed.host.handle(ch.GET_AVAILABLE_SPELL_CHECKER_LANGUAGES, () => ['de', 'en-US', 'fr', 'tg', 'sh']);

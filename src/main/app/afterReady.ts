@@ -17,6 +17,7 @@ import { showBadge } from '../badge.js';
 import { downloadsManager } from '../downloads/downloadsManager.js';
 import { handleOwnPageRequest, handleResponseHeaders, OWN_PAGE_SCHEME } from '../ownPageScheme.js';
 import { performanceMonitor } from '../metrics/performanceMonitor.js';
+import { startYoungGenerationTrim } from '../memory/youngGenerationTrim.js';
 import { permissionsManager } from '../permissions/permissionsManager.js';
 import { tray } from '../tray/tray.js';
 import { userActivityMonitor } from '../activity/userActivityMonitor.js';
@@ -78,6 +79,7 @@ export function afterReady(): void {
   appVersionStore.lastAppVersion = app.version;
   handleMainWindowIsShown();
   performanceMonitor.init();
+  startYoungGenerationTrim();
 }
 
 function handleServersModified(serverIds: unknown): void {

@@ -1,5 +1,6 @@
 // A page's messages: calls from its bridge runtime to the host (with the sender the shell knows),
 // and host messages into its main frame, in order.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 
 import { Logger } from '../../common/log.js';
@@ -13,6 +14,25 @@ import type { PageEventReport } from './pageEvents.js';
 import { bridgedPageScript, type HostDelivery, type PageCall } from './pageRuntime.js';
 
 const log = new Logger('Chromium', 'Bridge');
+
+// Every server view gets the same init script (and every own page another): one copy is kept
+// for all of them rather than ~70 KB a page. Keyed by what goes into it, the file's text by hash.
+const MAX_SHARED_SCRIPTS = 8;
+const sharedScripts = new Map<string, string>();
+
+function sharedScript(config: Parameters<typeof bridgedPageScript>[0], source: string): string {
+  const key = `${JSON.stringify(config)}\n${createHash('sha256').update(source).digest('hex')}`;
+  let script = sharedScripts.get(key);
+  if (script === undefined) {
+    script = bridgedPageScript(config, source);
+    sharedScripts.set(key, script);
+    const [oldest] = sharedScripts.keys();
+    if (sharedScripts.size > MAX_SHARED_SCRIPTS && oldest !== undefined) {
+      sharedScripts.delete(oldest);
+    }
+  }
+  return script;
+}
 
 export interface BridgeOwner {
   readonly id: number;
@@ -55,7 +75,7 @@ export class PageBridge {
       return null;
     }
     const engine = this.ctx.engine;
-    this.script = bridgedPageScript(
+    this.script = sharedScript(
       {
         binding: engine.pageBinding,
         deliver: engine.deliverName,
