@@ -40,6 +40,7 @@ export abstract class PageLoads extends PageCommon {
   private abandonedURL: string | null = null;
   /** The title the main document reported while loading, with the document (its script context) it came from. */
   private reportedTitle: { title: string; context: string } | null = null;
+  private titleReports = 0;
 
   get rootFrameId(): string | null {
     return this.frame.frameId;
@@ -225,6 +226,7 @@ export abstract class PageLoads extends PageCommon {
     }
     if (this.loading) {
       const context = this.rootContext();
+      this.titleReports++;
       this.reportedTitle = context ? { title, context } : null;
     } else if (title && title !== this.title) {
       this.setTitle(title);
@@ -380,15 +382,17 @@ export abstract class PageLoads extends PageCommon {
   }
 
   /**
-   * The title at the end of a load: the one the loaded document reported (its script reports it
-   * as it changes, before the load event), else read from it, a round trip that waits behind
-   * whatever the page's script does just after loading.
+   * The title at the end of a load, read from the document. The read is kept even where the page
+   * reports its title: it waits behind what the page's script queued at its load, and own pages
+   * set up their message listeners there, which a message sent at did-finish-load must find. A
+   * report that came after the read was asked is the newer title.
    */
   private async loadedTitle(): Promise<void> {
+    const asked = this.titleReports;
+    const read = await this.executeJavaScript('document.title').catch(() => '');
     const reported = this.reportedTitle;
     this.reportedTitle = null;
-    const title =
-      reported && reported.context === this.rootContext() ? reported.title : await this.executeJavaScript('document.title').catch(() => '');
+    const title = reported && this.titleReports > asked && reported.context === this.rootContext() ? reported.title : read;
     if (typeof title === 'string' && title && title !== this.title) {
       this.setTitle(title);
     }
