@@ -1,13 +1,12 @@
 // The client ended while its writes are still running: they land before the process exits, a
 // write that hangs does not hold the end, and a run without --dataDir still leaves nothing.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { entryCommand, entryEnvironment, repoRoot } from '../support/entryProcess.js';
+import { entryEnvironment, repoRoot, spawnEntry } from '../support/entryProcess.js';
 
 const slowRenames = path.join(repoRoot, 'test/support/slowRenames.mjs');
 let folder: string | undefined;
@@ -21,25 +20,18 @@ afterEach(() => {
 
 /** The host on the memory shell, each atomic write held `delayMs` before its rename. */
 function startSlowWriter(delayMs: number, args: string[], env: NodeJS.ProcessEnv = entryEnvironment('memory')) {
-  const child = spawn(process.execPath, ['--import', slowRenames, ...entryCommand(), ...args], {
-    cwd: repoRoot,
-    env: { ...env, CORVANE_TEST_RENAME_DELAY_MS: String(delayMs) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, ended, output: () => output };
+  return spawnEntry(args, { ...env, CORVANE_TEST_RENAME_DELAY_MS: String(delayMs) }, ['--import', slowRenames]);
 }
+
+const temporaryFiles = (folder: string): string[] => (fs.existsSync(folder) ? fs.readdirSync(folder) : []).filter((name) => name.includes('.tmp-'));
+const targetOf = (temporary: string): string => temporary.slice(0, temporary.indexOf('.tmp-'));
 
 /** The files whose writes are running in the folder now (their temporary files are there). */
 async function writesBegun(dataDir: string): Promise<string[]> {
   let targets: string[] = [];
   await vi.waitFor(
     () => {
-      const names = fs.existsSync(dataDir) ? fs.readdirSync(dataDir) : [];
-      targets = names.filter((name) => name.includes('.tmp-')).map((name) => name.slice(0, name.indexOf('.tmp-')));
+      targets = temporaryFiles(dataDir).map(targetOf);
       expect(targets).not.toEqual([]);
     },
     { timeout: 15000, interval: 20 },
@@ -58,7 +50,7 @@ describe('the end of the process', () => {
       for (const target of targets) {
         expect(() => JSON.parse(fs.readFileSync(path.join(dataDir, target), 'utf8')) as unknown, target).not.toThrow();
       }
-      expect(fs.readdirSync(dataDir).filter((name) => name.includes('.tmp-'))).toEqual([]);
+      expect(temporaryFiles(dataDir)).toEqual([]);
     } finally {
       client.child.kill('SIGKILL');
     }
@@ -68,11 +60,16 @@ describe('the end of the process', () => {
     const dataDir = (folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-last-writes-')));
     const client = startSlowWriter(10 * 60 * 1000, ['--dataDir', dataDir]);
     try {
-      const [target] = await writesBegun(dataDir);
+      await writesBegun(dataDir);
       client.child.kill('SIGTERM');
       expect(await client.ended, client.output()).toBe(0);
       expect(client.output()).toContain('writes still running');
-      expect(client.output()).toContain(path.join(dataDir, target ?? ''));
+      // the writes that never landed are the ones named
+      const hung = temporaryFiles(dataDir).map(targetOf);
+      expect(hung).not.toEqual([]);
+      for (const target of hung) {
+        expect(client.output()).toContain(path.join(dataDir, target));
+      }
     } finally {
       client.child.kill('SIGKILL');
     }
