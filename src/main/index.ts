@@ -136,14 +136,17 @@ async function main(): Promise<void> {
   usePlatformFactsOfShell();
   fs.mkdirSync(platformFacts().userDataFolder(), { recursive: true });
 
-  const { finishProcess } = await import('./app/processEnd.js');
   // nothing of the in-process shell holds the event loop open
   const keepAlive = setInterval(() => undefined, 2 ** 30);
   // a run on the in-process shell without --dataDir leaves nothing behind
   const ownFolder = isMemoryShell(shell) && !dataDir ? shell.control.ownFolder : null;
+  // loaded only at the end: nothing of it is needed before
   const end = (code: number) => {
     clearInterval(keepAlive);
-    void finishProcess(ownFolder).finally(() => process.exit(code));
+    void import('./app/processEnd.js')
+      .then(({ finishProcess }) => finishProcess(ownFolder))
+      .catch((error: unknown) => console.error('Corvane could not finish its last writes:', error))
+      .finally(() => process.exit(code));
   };
   if (isMemoryShell(shell)) {
     shell.control.app.onEnded(end);
