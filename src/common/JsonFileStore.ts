@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { Logger } from './log.js';
 import { removeStaleTempFiles, writeFileAtomically } from './utils/atomicFile.js';
+import { trackWrite } from './utils/pendingWrites.js';
 
 const log = new Logger('JsonFileStore');
 
@@ -13,6 +14,18 @@ type Json = Record<string, unknown>;
 const fileQueues = new Map<string, Promise<void>>();
 
 const ignore = (): void => undefined;
+
+// The write becomes the file's queue tail until it settles; the process waits for it at the end.
+function enqueue(key: string, pending: Promise<void>): void {
+  trackWrite(key, pending);
+  const tail = pending.catch(ignore);
+  fileQueues.set(key, tail);
+  void tail.then(() => {
+    if (fileQueues.get(key) === tail) {
+      fileQueues.delete(key);
+    }
+  });
+}
 
 function nullPrototypeCopy<T extends object>(record: object): T {
   // Keys come from files and pages: "__proto__" must stay a plain key.
@@ -57,13 +70,7 @@ async function setAsideIfUnchanged(filePath: string, unusable: string): Promise<
 export function queueJsonFileWrite(filePath: string, text: string): Promise<void> {
   const key = path.resolve(filePath);
   const pending = (fileQueues.get(key) ?? Promise.resolve()).then(() => writeFileAtomically(filePath, text));
-  const tail = pending.catch(ignore);
-  fileQueues.set(key, tail);
-  void tail.then(() => {
-    if (fileQueues.get(key) === tail) {
-      fileQueues.delete(key);
-    }
-  });
+  enqueue(key, pending);
   return pending;
 }
 
@@ -129,13 +136,7 @@ export class JsonFileStore<T extends object = Json> {
       }
     });
     pending.catch((error: unknown) => log.error(`Failed to write ${filePath}:`, error));
-    const tail = pending.catch(ignore);
-    fileQueues.set(key, tail);
-    void tail.then(() => {
-      if (fileQueues.get(key) === tail) {
-        fileQueues.delete(key);
-      }
-    });
+    enqueue(key, pending);
     this.saving = pending;
     return pending;
   }

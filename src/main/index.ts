@@ -62,24 +62,6 @@ async function beginBrowserEarly(userDataFolder: string): Promise<BrowserLaunch 
   }
 }
 
-// A write the host began just before the end may still be running on the thread pool and make
-// the folder again (or a file in it while it is removed): removed until it stays gone.
-async function removeOwnFolder(folder: string): Promise<void> {
-  let failure: unknown = 'it was made again';
-  for (let attempt = 0; attempt < 5; attempt++) {
-    try {
-      fs.rmSync(folder, { recursive: true, force: true });
-    } catch (error) {
-      failure = error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    if (!fs.existsSync(folder)) {
-      return;
-    }
-  }
-  console.error(`Corvane could not remove its temporary folder ${folder}:`, failure);
-}
-
 async function main(): Promise<void> {
   useSourceMappedStacks();
   const root = packageRoot();
@@ -154,15 +136,16 @@ async function main(): Promise<void> {
   usePlatformFactsOfShell();
   fs.mkdirSync(platformFacts().userDataFolder(), { recursive: true });
 
-  const { flushLogs } = await import('../common/log.js');
   // nothing of the in-process shell holds the event loop open
   const keepAlive = setInterval(() => undefined, 2 ** 30);
   // a run on the in-process shell without --dataDir leaves nothing behind
   const ownFolder = isMemoryShell(shell) && !dataDir ? shell.control.ownFolder : null;
+  // loaded only at the end: nothing of it is needed before
   const end = (code: number) => {
     clearInterval(keepAlive);
-    void flushLogs()
-      .then(() => (ownFolder ? removeOwnFolder(ownFolder) : undefined))
+    void import('./app/processEnd.js')
+      .then(({ finishProcess }) => finishProcess(ownFolder))
+      .catch((error: unknown) => console.error('Corvane could not finish its last writes:', error))
       .finally(() => process.exit(code));
   };
   if (isMemoryShell(shell)) {

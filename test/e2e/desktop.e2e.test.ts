@@ -1,26 +1,15 @@
 // The client on a desktop as a user has it: headed Chromium on a virtual X screen with a window
 // manager (openbox), driven by real key presses (xdotool) and window-manager requests (wmctrl).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { findProgram } from '../../src/shell/chromium/services/commands.js';
-import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
-import { clientUnavailable, startClient, until, type Client } from './support/client.js';
-import { startDesktop, type VirtualDesktop } from './support/desktop.js';
-import { xvfbUnavailable } from './support/xvfb.js';
+import { until, type Client } from './support/client.js';
+import { screenTest } from './support/screenTest.js';
 
-const missingTool = ['openbox', 'xdotool', 'wmctrl'].find((tool) => !findProgram(tool));
-const unavailable = xvfbUnavailable() ?? (missingTool ? `${missingTool} is not installed (Debian package ${missingTool})` : null) ?? (await clientUnavailable());
-if (unavailable) {
-  console.warn(`desktop test skipped: ${unavailable}`);
-}
-
-let desktop: VirtualDesktop | undefined;
-let server: FakeTavrelServer;
+const screen = await screenTest({ name: 'desktop test', width: 1440, height: 900, tools: { xdotool: 'xdotool', wmctrl: 'wmctrl' } });
+const { unavailable, x } = screen;
 let client: Client;
 let ended: Promise<number>;
 let windowId = '';
-
-const x = (tool: string, ...args: string[]): string => (desktop as VirtualDesktop).run(tool, ...args);
 
 type WindowPage = { evaluateInWindowPage(expression: string): Promise<unknown> };
 const inWindowPage = <T>(expression: string) => (client.window as unknown as WindowPage).evaluateInWindowPage(expression) as Promise<T>;
@@ -28,25 +17,17 @@ const inWindowPage = <T>(expression: string) => (client.window as unknown as Win
 /** The window page is still ours: its document with the view frames, not a reloaded blank one. */
 const windowPageIntact = () => inWindowPage<boolean>(`location.protocol === 'chrome-extension:' && document.querySelectorAll('iframe').length >= 2`);
 
-const documentLoads = () => server.requests.filter((request) => request.method === 'GET' && request.path.split('?')[0] === '/').length;
+const documentLoads = () => screen.server.requests.filter((request) => request.method === 'GET' && request.path.split('?')[0] === '/').length;
 
 beforeAll(async () => {
   if (unavailable) {
     return;
   }
-  desktop = await startDesktop(1440, 900);
-  server = await startFakeTavrelServer({ siteName: 'Desk' });
-  client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true });
+  client = await screen.start();
   ended = new Promise((resolve) => client.shell.control.onEnded(resolve));
   await client.shownServer('Desk');
   windowId = await until('the client window on the screen', () => x('xdotool', 'search', '--onlyvisible', '--class', 'Corvane').split('\n')[0]);
 }, 90000);
-
-afterAll(async () => {
-  await client?.close();
-  await server?.close();
-  await desktop?.stop();
-});
 
 describe.skipIf(unavailable !== null)('on a desktop with a window manager', () => {
   it.each([['ctrl+r'], ['F5']])('%s reloads the server view and leaves the window page intact', async (key) => {

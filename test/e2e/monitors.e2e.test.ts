@@ -1,65 +1,38 @@
 // Two monitors on one X screen: the client sees each as a display, opens on the primary one and
 // refuses a saved place that no single monitor shows whole.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { findProgram } from '../../src/shell/chromium/services/commands.js';
 import { isInsideRectangle as inside } from '../../src/main/windows/savedWindowState.js';
 import type { Rectangle } from '../../src/shell/index.js';
-import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
-import { clientUnavailable, startClient, until, type Client } from './support/client.js';
-import { startDesktop, type VirtualDesktop } from './support/desktop.js';
-import { xvfbUnavailable } from './support/xvfb.js';
-
-const missingTool = [
-  ['openbox', 'openbox'],
-  ['wmctrl', 'wmctrl'],
-  ['xdotool', 'xdotool'],
-  ['xrandr', 'x11-xserver-utils'],
-].find(([tool]) => !findProgram(tool));
-const unavailable =
-  xvfbUnavailable() ?? (missingTool ? `${missingTool[0]} is not installed (Debian package ${missingTool[1]})` : null) ?? (await clientUnavailable());
-if (unavailable) {
-  console.warn(`two-monitor test skipped: ${unavailable}`);
-}
+import { until, type Client } from './support/client.js';
+import { screenTest } from './support/screenTest.js';
 
 const LEFT = { x: 0, y: 0, width: 1440, height: 900 };
 const RIGHT = { x: 1440, y: 0, width: 1440, height: 900 };
 
-let desktop: VirtualDesktop | undefined;
-let server: FakeTavrelServer;
-let client: Client | undefined;
-let userData = '';
-
-beforeAll(async () => {
-  if (unavailable) {
-    return;
-  }
-  desktop = await startDesktop(2880, 900);
+const screen = await screenTest({
+  name: 'two-monitor test',
+  width: 2880,
+  height: 900,
+  tools: { wmctrl: 'wmctrl', xdotool: 'xdotool', xrandr: 'x11-xserver-utils' },
+  keptUserData: true,
   // the right one primary ("*"), so that the first from the left is not the one to open on; the
   // window manager keeps the server from resetting, which would drop the monitors
-  desktop.run('xrandr', '--setmonitor', 'LEFT', '1440/380x900/240+0+0', 'none');
-  desktop.run('xrandr', '--setmonitor', '*RIGHT', '1440/380x900/240+1440+0', 'screen');
-  expect(desktop.run('xrandr', '--listmonitors')).toMatch(/^Monitors: 2$/m);
-  server = await startFakeTavrelServer({ siteName: 'Desk' });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-monitors-'));
-}, 90000);
-
-afterAll(async () => {
-  await client?.close();
-  await server?.close();
-  await desktop?.stop();
-  if (userData) {
-    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
-  }
+  prepare: (desktop) => {
+    desktop.run('xrandr', '--setmonitor', 'LEFT', '1440/380x900/240+0+0', 'none');
+    desktop.run('xrandr', '--setmonitor', '*RIGHT', '1440/380x900/240+1440+0', 'screen');
+    expect(desktop.run('xrandr', '--listmonitors')).toMatch(/^Monitors: 2$/m);
+  },
 });
+const { unavailable } = screen;
+let client: Client;
 
 describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
   it('is two displays; the window opens on one monitor, saved places across the seam or off both are refused', async () => {
-    client = await start();
+    client = await screen.start();
     await client.shownServer('Desk');
     const displays = client.shell.screen.getAllDisplays();
     expect(displays.map(({ label, bounds }) => ({ label, bounds }))).toEqual([
@@ -74,15 +47,9 @@ describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
     // the window manager may place a new window itself and the shell then follows it
     const opened = client.window.getBounds();
     expect(inside(RIGHT, opened) || inside(LEFT, opened)).toBe(true);
-    const id = await until('the client window on the X screen', () => {
-      try {
-        return (desktop as VirtualDesktop).run('xdotool', 'search', '--onlyvisible', '--name', `^${client?.window.getTitle()}$`).split('\n')[0];
-      } catch {
-        return undefined;
-      }
-    });
-    await (desktop as VirtualDesktop).settled(id);
-    const geometry = (desktop as VirtualDesktop).run('xdotool', 'getwindowgeometry', id);
+    const id = await screen.windowTitled(client.window.getTitle());
+    await screen.desktop.settled(id);
+    const geometry = screen.x('xdotool', 'getwindowgeometry', id);
     const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
     const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
     const onScreen = { x: Number(left), y: Number(top), width: Number(width), height: Number(height) };
@@ -91,7 +58,7 @@ describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
     expect(inside(LEFT, onScreen) || inside(RIGHT, onScreen)).toBe(true);
 
     const { getSavedWindowState } = await import('../../src/main/windows/savedWindowState.js');
-    const file = path.join(userData, 'placed.json');
+    const file = path.join(screen.userData, 'placed.json');
     const judged = (place: Rectangle) => {
       fs.writeFileSync(file, JSON.stringify({ ...place, maximized: false, fullscreen: false }));
       return 'x' in getSavedWindowState(file);
@@ -105,11 +72,7 @@ describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
     // a window on the other monitor grows to that monitor, not to the primary one
     client.window.setBounds({ x: 100, y: 100, width: 800, height: 600 });
     client.window.maximize();
-    await until('the window maximised', () => client?.window.isMaximized());
+    await until('the window maximised', () => client.window.isMaximized());
     expect(client.window.getBounds()).toEqual(displays[1].workArea);
   }, 120000);
 });
-
-function start(): Promise<Client> {
-  return startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true, userData });
-}

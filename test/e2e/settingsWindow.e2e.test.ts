@@ -1,41 +1,24 @@
 // The settings dialog in a real window, used as a person uses it: headed Chromium on a virtual
 // X screen with a window manager, real key presses and a real mouse click (xdotool).
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 
-import { findProgram } from '../../src/shell/chromium/services/commands.js';
 import type { Page } from '../../src/shell/index.js';
-import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
-import { clientUnavailable, startClient, until, type Client } from './support/client.js';
+import { until, type Client } from './support/client.js';
 import { openSettings, storedSettings } from './support/settings.js';
-import { startDesktop, type VirtualDesktop } from './support/desktop.js';
-import { xvfbUnavailable } from './support/xvfb.js';
+import { screenTest } from './support/screenTest.js';
 
-const unavailable =
-  xvfbUnavailable() ?? (['openbox', 'xdotool', 'wmctrl'].find((tool) => !findProgram(tool)) ? 'openbox, xdotool or wmctrl is not installed' : null) ?? (await clientUnavailable());
-if (unavailable) {
-  console.warn(`settings window test skipped: ${unavailable}`);
-}
-
-let desktop: VirtualDesktop | undefined;
-let server: FakeTavrelServer;
+const screen = await screenTest({ name: 'settings window test', width: 1600, height: 1000, tools: { xdotool: 'xdotool', wmctrl: 'wmctrl' } });
+const { unavailable } = screen;
 let client: Client;
 
-const xdotool = (...args: string[]): string => (desktop as VirtualDesktop).run('xdotool', ...args);
+const xdotool = (...args: string[]): string => screen.x('xdotool', ...args);
 
 beforeAll(async () => {
   if (unavailable) {
     return;
   }
-  desktop = await startDesktop(1600, 1000);
-  server = await startFakeTavrelServer({ siteName: 'Desk' });
-  client = await startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true });
+  client = await screen.start();
 }, 90000);
-
-afterAll(async () => {
-  await client?.close();
-  await server?.close();
-  await desktop?.stop();
-});
 
 /** The X window of the client, raised and focused by the window manager. */
 async function focusedClientWindow(): Promise<string> {
@@ -47,7 +30,7 @@ async function focusedClientWindow(): Promise<string> {
     }
   });
   xdotool('windowactivate', '--sync', id);
-  await (desktop as VirtualDesktop).settled(id);
+  await screen.desktop.settled(id);
   return id;
 }
 

@@ -1,41 +1,27 @@
 // Where the window was is where it opens: the client on a virtual screen with a window manager,
 // its window moved by the window manager, quit, started again with the same data folder.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { findProgram } from '../../src/shell/chromium/services/commands.js';
-import { startFakeTavrelServer, type FakeTavrelServer } from '../fakeServer/index.js';
-import { clientUnavailable, startClient, until, type Client } from './support/client.js';
-import { startDesktop, type VirtualDesktop } from './support/desktop.js';
-import { xvfbUnavailable } from './support/xvfb.js';
+import { until, type Client } from './support/client.js';
+import { screenTest } from './support/screenTest.js';
 
-const missingTool = [
-  ['openbox', 'openbox'],
-  ['xdotool', 'xdotool'],
-  ['xev', 'x11-utils'],
-].find(([tool]) => !findProgram(tool));
-const unavailable =
-  xvfbUnavailable() ?? (missingTool ? `${missingTool[0]} is not installed (Debian package ${missingTool[1]})` : null) ?? (await clientUnavailable());
-if (unavailable) {
-  console.warn(`window placement test skipped: ${unavailable}`);
-}
-
-let desktop: VirtualDesktop | undefined;
-let server: FakeTavrelServer;
-let userData = '';
-let client: Client | undefined;
-
-const x = (tool: string, ...args: string[]): string => (desktop as VirtualDesktop).run(tool, ...args);
+const screen = await screenTest({
+  name: 'window placement test',
+  width: 1440,
+  height: 900,
+  tools: { xdotool: 'xdotool', xev: 'x11-utils' },
+  keptUserData: true,
+});
+const { unavailable, x } = screen;
+let client: Client;
 
 /** Where the X server has the client's window (its inside, without the decorations). */
-function windowOnScreen(title: string): Promise<{ id: string; x: number; y: number }> {
-  // by its title: the browser's hidden window of the same class is no window of the client's
-  const name = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+async function windowOnScreen(title: string): Promise<{ id: string; x: number; y: number }> {
+  const id = await screen.windowTitled(title);
   const place = () => {
-    const id = x('xdotool', 'search', '--onlyvisible', '--name', name).split('\n')[0];
     const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(x('xdotool', 'getwindowgeometry', id)) ?? [];
     return { id, x: Number(left), y: Number(top) };
   };
@@ -48,29 +34,9 @@ function windowOnScreen(title: string): Promise<{ id: string; x: number; y: numb
   });
 }
 
-const start = () => startClient({ servers: [{ name: 'Desk', url: server.url }], headless: false, notificationsDecided: true, userData });
-
-beforeAll(async () => {
-  if (unavailable) {
-    return;
-  }
-  desktop = await startDesktop(1440, 900);
-  server = await startFakeTavrelServer({ siteName: 'Desk' });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-placement-'));
-}, 90000);
-
-afterAll(async () => {
-  await client?.close();
-  await server?.close();
-  await desktop?.stop();
-  if (userData) {
-    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
-  }
-});
-
 describe.skipIf(unavailable !== null)('a window moved by the window manager', () => {
   it('is saved where it was moved to and opens there at the next start', async () => {
-    client = await start();
+    client = await screen.start();
     await client.shownServer('Desk');
     const first = await windowOnScreen(client.window.getTitle());
     const recorded = client.window.getBounds();
@@ -82,21 +48,20 @@ describe.skipIf(unavailable !== null)('a window moved by the window manager', ()
     const after = await windowOnScreen(client.window.getTitle());
     expect(Math.abs(after.x - first.x)).toBeGreaterThanOrEqual(40);
     const moved = await until('the shell window following the move', () => {
-      const bounds = client?.window.getBounds();
+      const bounds = client.window.getBounds();
       return bounds && bounds.x !== recorded.x && bounds.y !== recorded.y ? bounds : undefined;
     });
     expect(moves).toEqual(['move', 'moved']);
     expect({ width: moved.width, height: moved.height }).toEqual({ width: recorded.width, height: recorded.height });
 
-    const ended = new Promise<number>((resolve) => client?.shell.control.onEnded(resolve));
+    const ended = new Promise<number>((resolve) => client.shell.control.onEnded(resolve));
     client.shell.app.quit();
     expect(await ended).toBe(0);
-    await client.close();
-    client = undefined;
-    const saved = JSON.parse(fs.readFileSync(path.join(userData, 'bounds-info.json'), 'utf8')) as { x: number; y: number };
+    await screen.stopClient();
+    const saved = JSON.parse(fs.readFileSync(path.join(screen.userData, 'bounds-info.json'), 'utf8')) as { x: number; y: number };
     expect({ x: saved.x, y: saved.y }).toEqual({ x: moved.x, y: moved.y });
 
-    client = await start();
+    client = await screen.start();
     await client.shownServer('Desk');
     expect(client.window.getBounds()).toMatchObject({ x: moved.x, y: moved.y });
     const again = await windowOnScreen(client.window.getTitle());

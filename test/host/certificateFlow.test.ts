@@ -11,7 +11,8 @@ import { expiredCertificate } from '../support/expiredCertificate.js';
 import { freePort, missingProgram, startTlsNginx } from '../support/peers.js';
 import type { Peer } from '../support/peers.js';
 import type { Certificate } from '../../src/shell/index.js';
-import { makeAppFolder, startClient, until } from './trustHarness.js';
+import { until } from '../support/startedHost.js';
+import { makeAppFolder, startClient } from './trustHarness.js';
 import type { Client } from './trustHarness.js';
 
 const missing = missingProgram('nginx', 'nginx-light') ?? missingProgram('openssl', 'openssl');

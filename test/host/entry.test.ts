@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { entryCommand, entryEnvironment, repoRoot } from '../support/entryProcess.js';
+import { entryCommand, entryEnvironment, repoRoot, spawnEntry } from '../support/entryProcess.js';
 
 const run = promisify(execFile);
 let folder: string | undefined;
@@ -23,15 +23,7 @@ describe('process entry', () => {
   it('runs headless on the memory shell until SIGTERM, then ends with 0', async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-entry-'));
     const dataDir = path.join(folder, 'nested', 'data');
-    const child = spawn(process.execPath, [...entryCommand(), '--dataDir', dataDir], {
-      cwd: repoRoot,
-      env: entryEnvironment('memory'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const { child, ended, output } = spawnEntry(['--dataDir', dataDir], entryEnvironment('memory'));
 
     const logFile = path.join(dataDir, 'logs', 'main.log');
     await vi.waitFor(
@@ -43,8 +35,8 @@ describe('process entry', () => {
     );
     expect(child.exitCode).toBeNull();
     child.kill('SIGTERM');
-    expect(await ended, output).toBe(0);
-    expect(output).toContain('[App.Initialize]');
+    expect(await ended, output()).toBe(0);
+    expect(output()).toContain('[App.Initialize]');
   });
 
   it('without --dataDir on the memory shell, keeps every file in its own temporary folder and removes it at the end', async () => {

@@ -9,7 +9,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { htpasswdLine, missingProgram, startNginx } from '../support/peers.js';
 import type { Peer } from '../support/peers.js';
-import { makeAppFolder, startClient, until } from './trustHarness.js';
+import { until } from '../support/startedHost.js';
+import { makeAppFolder, startClient } from './trustHarness.js';
 import type { Client } from './trustHarness.js';
 
 const missing = missingProgram('nginx', 'nginx-light') ?? missingProgram('openssl', 'openssl');

@@ -4,15 +4,14 @@
 // Tavrel servers. Its test project builds the host without a predefined server and with server
 // management on (test/buildConfigs/serversFromConfig.json), so onboarding runs.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 
 import { startFakeTavrelServer } from '../fakeServer/index.js';
 import type { FakeTavrelServer } from '../fakeServer/index.js';
-import { loadHost } from '../support/host.js';
 import type { TestHost } from '../support/host.js';
+import { startHost, stopStartedHost, stubAppFolder, until } from '../support/startedHost.js';
 
 const OWN_PAGES = ['index', 'loadingScreen', 'urlView', 'dropdown', 'welcomeScreen', 'newServer', 'editServer', 'removeServer'];
 
@@ -21,7 +20,7 @@ let appFolder: string | undefined;
 const fakes: FakeTavrelServer[] = [];
 
 afterEach(async () => {
-  await host?.close();
+  await stopStartedHost();
   host = undefined;
   await Promise.all(fakes.splice(0).map((fake) => fake.close()));
   if (appFolder) {
@@ -30,34 +29,9 @@ afterEach(async () => {
   }
 });
 
-async function until(ready: () => boolean, what: string): Promise<void> {
-  const end = performance.now() + 10000;
-  while (!ready()) {
-    if (performance.now() > end) {
-      throw new Error(`waited in vain for ${what}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function startClient() {
-  appFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-flow-'));
-  fs.mkdirSync(path.join(appFolder, 'renderer'));
-  for (const page of OWN_PAGES) {
-    fs.writeFileSync(path.join(appFolder, 'renderer', `${page}.html`), `<html><title>${page}</title></html>`);
-  }
-  host = await loadHost({ ready: false, appPath: appFolder });
-  fs.writeFileSync(path.join(host.userData, 'config.json'), JSON.stringify({ version: 3, teams: [], logLevel: 'silly' }));
-  // the real handler would take over the test process's own failures
-  const { criticalErrorHandler } = await import('../../src/main/CriticalErrorHandler.js');
-  vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => undefined);
-  // the host entry loads the dropdown controller beside the start-up
-  await import('../../src/main/views/serverDropdownView.js');
-  const { initialize } = await import('../../src/main/app/initialize.js');
-  const running = initialize();
-  await new Promise((resolve) => setImmediate(resolve));
-  await host.shell.control.app.ready();
-  await running;
+  appFolder = stubAppFolder(OWN_PAGES);
+  ({ host } = await startHost({ appPath: appFolder, recordCalls: false }));
 
   const channels = await import('../../src/common/communication.js');
   const { serverManager } = await import('../../src/common/servers/serverManager.js');

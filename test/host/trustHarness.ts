@@ -1,13 +1,11 @@
 // The real host on the memory shell with one configured server, for the login and certificate
 // flows. The own pages' side is played with the page driver; the server is a real peer.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { vi } from 'vitest';
 
-import { loadHost } from '../support/host.js';
-import type { TestHost } from '../support/host.js';
+import { startHost, stubAppFolder, until, writeConfig } from '../support/startedHost.js';
 import type { BuildConfig } from '../../src/common/config/buildConfig.js';
 
 const OWN_PAGES = ['index', 'loadingScreen', 'urlView', 'dropdown', 'loginModal', 'permissionModal', 'certificateModal'];
@@ -22,44 +20,22 @@ const BUILD: BuildConfig = {
   allowedURLs: [],
 };
 
-export async function until(ready: () => boolean, what: string): Promise<void> {
-  const end = performance.now() + 10000;
-  while (!ready()) {
-    if (performance.now() > end) {
-      throw new Error(`waited in vain for ${what}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 export function makeAppFolder(): string {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-trust-app-'));
-  fs.mkdirSync(path.join(folder, 'renderer'));
-  for (const page of OWN_PAGES) {
-    fs.writeFileSync(path.join(folder, 'renderer', `${page}.html`), `<html><title>${page}</title></html>`);
-  }
-  return folder;
+  return stubAppFolder(OWN_PAGES);
 }
 
 /** Starts the client on the folders given (kept by the caller, so a second start is a restart). */
 export async function startClient(appFolder: string, userData: string, serverURL: string) {
   vi.doMock('../../src/common/config/buildConfig.js', () => ({ buildConfig: BUILD, default: BUILD }));
-  const host: TestHost = await loadHost({ ready: false, appPath: appFolder, paths: { userData } });
   const configFile = path.join(userData, 'config.json');
   if (!fs.existsSync(configFile)) {
     const team = { name: 'Team', url: serverURL, order: 0, tabs: [{ name: 'TAB_MESSAGING', order: 0, isOpen: true }] };
-    fs.writeFileSync(configFile, JSON.stringify({ version: 3, teams: [team], logLevel: 'silly' }));
+    writeConfig(userData, { teams: [team] });
     // the notifications question of a new view is decided already: these tests count certificate boxes
     const origin = new URL(serverURL).origin;
     fs.writeFileSync(path.join(userData, 'permissions.json'), JSON.stringify({ [origin]: { notifications: { allowed: false, alwaysDeny: true } } }));
   }
-  const { criticalErrorHandler } = await import('../../src/main/CriticalErrorHandler.js');
-  vi.spyOn(criticalErrorHandler, 'init').mockImplementation(() => undefined);
-  const { initialize } = await import('../../src/main/app/initialize.js');
-  const running = initialize();
-  await new Promise((resolve) => setImmediate(resolve));
-  await host.shell.control.app.ready();
-  await running;
+  const { host } = await startHost({ appPath: appFolder, paths: { userData }, recordCalls: false });
 
   const channels = await import('../../src/common/communication.js');
   const { viewManager } = await import('../../src/main/views/viewManager.js');

@@ -109,14 +109,14 @@ export async function loadHost(options: TestHostOptions = {}): Promise<TestHost>
       for (const page of shell.pages.all()) {
         page.close();
       }
-      // config.json saves end in configuration updates that still reach the shell
-      const { whenConfigWritesSettled } = await import('../../src/common/config/configFileWriter.js');
-      await whenConfigWritesSettled();
+      // every write begun lands first; config.json saves end in configuration updates that still reach the shell
+      const { whenWritesSettled } = await import('../../src/common/utils/pendingWrites.js');
+      await whenWritesSettled();
       stop();
       logModule.setLogFile(null);
       unbindShell();
       if (!options.paths?.userData) {
-        // a store's last write may still be landing
+        // the log file's stream may still be closing
         await fs.rm(userData, { recursive: true, force: true, maxRetries: 5 });
       }
     },

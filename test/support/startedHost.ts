@@ -1,6 +1,7 @@
 // The whole start-up of the host on a memory shell that gets ready only after the before-ready
 // steps, as the process entry runs it; the host's shell calls are recorded.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { vi } from 'vitest';
@@ -19,6 +20,27 @@ export async function stopStartedHost(): Promise<void> {
 export function writeConfig(folder: string, settings: Record<string, unknown> = {}): void {
   fs.mkdirSync(folder, { recursive: true });
   fs.writeFileSync(path.join(folder, 'config.json'), JSON.stringify({ version: 3, teams: [], logLevel: 'silly', ...settings }));
+}
+
+/** Polls until `ready` holds, for 10 s at the most. */
+export async function until(ready: () => boolean, what: string): Promise<void> {
+  const end = performance.now() + 10000;
+  while (!ready()) {
+    if (performance.now() > end) {
+      throw new Error(`waited in vain for ${what}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A temporary application folder with a stub own page, titled with its name, for each page named. */
+export function stubAppFolder(pages: string[]): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-app-'));
+  fs.mkdirSync(path.join(folder, 'renderer'));
+  for (const page of pages) {
+    fs.writeFileSync(path.join(folder, 'renderer', `${page}.html`), `<html><title>${page}</title></html>`);
+  }
+  return folder;
 }
 
 /** Loads the host on a shell that is not ready yet, runs the start-up and makes the shell ready. */

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { removeQuietly, syncFolder, writeTempFile, writeTempFileSync } from '../utils/atomicFile.js';
+import { trackWrite } from '../utils/pendingWrites.js';
 
 export type WriteCallback = (error: NodeJS.ErrnoException | null) => void;
 
@@ -20,15 +21,6 @@ type FileState = {
 };
 
 const files = new Map<string, FileState>();
-
-// Writes running now across all files, and those who wait for none to be running.
-let runningWrites = 0;
-let settledWaiters: (() => void)[] = [];
-
-/** Resolves once no write of any config file is running or waiting (quit, tests). */
-export function whenConfigWritesSettled(): Promise<void> {
-  return runningWrites === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve));
-}
 
 function stateOf(filePath: string): FileState {
   const key = path.resolve(filePath);
@@ -91,7 +83,6 @@ function report(callbacks: WriteCallback[], error: NodeJS.ErrnoException | null)
 }
 
 async function run(filePath: string, state: FileState, job: Job): Promise<void> {
-  runningWrites++;
   state.running = true;
   let failure: NodeJS.ErrnoException | null = null;
   try {
@@ -123,14 +114,9 @@ async function run(filePath: string, state: FileState, job: Job): Promise<void> 
   const next = state.next;
   state.next = undefined;
   if (next) {
-    void run(filePath, state, next);
+    void trackWrite(filePath, run(filePath, state, next));
   }
   report(job.callbacks, failure);
-  if (--runningWrites === 0) {
-    const waiters = settledWaiters;
-    settledWaiters = [];
-    waiters.forEach((resolve) => resolve());
-  }
 }
 
 /**
@@ -145,5 +131,5 @@ export function writeConfigFile(filePath: string, text: string, callback: WriteC
     state.next = { text, seq, callbacks };
     return;
   }
-  void run(filePath, state, { text, seq, callbacks: [callback] });
+  void trackWrite(filePath, run(filePath, state, { text, seq, callbacks: [callback] }));
 }

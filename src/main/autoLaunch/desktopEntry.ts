@@ -4,6 +4,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { trackWrite } from '../../common/utils/pendingWrites.js';
+
 export interface StartAtLoginOptions {
   /** The application's name: the entry's key and its file name. */
   name: string;
@@ -71,7 +73,11 @@ export class LinuxAutostartEntry implements StartAtLoginEntry {
     }
   }
 
-  async enable(): Promise<void> {
+  enable(): Promise<void> {
+    return trackWrite(this.file, this.write());
+  }
+
+  private async write(): Promise<void> {
     await fs.mkdir(path.dirname(this.file), { recursive: true });
     const text = desktopEntryText(this.options.name, launchCommand(this.env, this.argv), this.options.hidden === true);
     // written beside and renamed, so a crash never leaves half an entry

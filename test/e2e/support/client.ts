@@ -174,9 +174,9 @@ export async function startClient(options: StartOptions) {
     close: async () => {
       stopLog();
       await shell.control.shutDown();
-      // config.json saves end in configuration updates that still reach the shell
-      const { whenConfigWritesSettled } = await import('../../../src/common/config/configFileWriter.js');
-      await whenConfigWritesSettled();
+      // every write begun lands first; config.json saves end in configuration updates that still reach the shell
+      const { whenWritesSettled } = await import('../../../src/common/utils/pendingWrites.js');
+      await whenWritesSettled();
       unbindShell();
       logModule.setLogFile(null);
       vi.doUnmock('../../../src/main/bridgePaths.js');

@@ -2,6 +2,7 @@
 // draws the dialog over the window and resolves with what the user chose. Written as plain
 // script text, since it runs in the page and not in the host. Texts from the host are set as
 // text, never as markup.
+import { overlayOpening } from './overlayScript.js';
 
 export interface MessageSpec {
   kind: 'message';
@@ -84,27 +85,13 @@ export const DIALOG_SCRIPT = String.raw`(spec) => new Promise((resolve) => {
     for (const child of children) node.append(child);
     return node;
   };
-  const host = el('div');
-  host.setAttribute('data-corvane-dialog', spec.kind);
-  const root = host.attachShadow({ mode: 'open' });
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(${JSON.stringify(STYLE)});
-  root.adoptedStyleSheets = [sheet];
+  ${overlayOpening('data-corvane-dialog', 'spec.kind', STYLE)}
   const backdrop = el('div', { className: 'backdrop' });
   const box = el('div', { className: 'box', tabIndex: -1 });
   box.setAttribute('role', spec.kind === 'message' ? 'alertdialog' : 'dialog');
   box.setAttribute('aria-modal', 'true');
   backdrop.append(box);
   root.append(backdrop);
-  const before = document.activeElement;
-  let done = false;
-  const finish = (value) => {
-    if (done) return;
-    done = true;
-    host.remove();
-    if (before && typeof before.focus === 'function') before.focus();
-    resolve(value);
-  };
   if (spec.title) box.append(el('div', { className: 'title', textContent: spec.title }));
 
   if (spec.kind === 'message') {

@@ -1,6 +1,7 @@
 // The page side of popup menus: a script run in a window's own page that draws the menu at a
 // point, lets the user move through it with the pointer or the keys, and resolves with the
 // chosen item's path (or null when the menu was dismissed). Texts are set as text, never markup.
+import { overlayOpening } from './overlayScript.js';
 
 export interface MenuItemSpec {
   label: string;
@@ -49,24 +50,9 @@ export const MENU_SCRIPT = String.raw`(spec) => new Promise((resolve) => {
   const CLOSE = ${JSON.stringify(MENU_CLOSE)};
   if (typeof globalThis[CLOSE] === 'function') globalThis[CLOSE]();
   const el = (tag, props) => Object.assign(document.createElement(tag), props || {});
-  const host = el('div');
-  host.setAttribute('data-corvane-menu', '');
-  const root = host.attachShadow({ mode: 'open' });
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(${JSON.stringify(STYLE)});
-  root.adoptedStyleSheets = [sheet];
+  ${overlayOpening('data-corvane-menu', "''", STYLE, 'delete globalThis[CLOSE];')}
   const backdrop = el('div', { className: 'backdrop' });
   root.append(backdrop);
-  const before = document.activeElement;
-  let done = false;
-  const finish = (value) => {
-    if (done) return;
-    done = true;
-    delete globalThis[CLOSE];
-    host.remove();
-    if (before && typeof before.focus === 'function') before.focus();
-    resolve(value);
-  };
   Object.defineProperty(globalThis, CLOSE, { value: () => finish(null), configurable: true });
   // one open panel per level; each remembers its items and the active one
   const levels = [];
