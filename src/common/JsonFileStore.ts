@@ -50,6 +50,13 @@ async function setAsideIfUnchanged(filePath: string, unusable: string): Promise<
   log.warn(`${filePath} held no usable content; kept it aside as ${aside}`);
 }
 
+/** Settles once every write queued so far, of every file, has landed or failed. */
+export async function whenFileWritesSettled(): Promise<void> {
+  while (fileQueues.size > 0) {
+    await Promise.all(fileQueues.values());
+  }
+}
+
 /**
  * Writes a file's whole JSON text atomically, in the same per-file queue as the stores, for JSON
  * files that are not one object (a list, say). A failed write rejects and does not stop later ones.

@@ -112,6 +112,9 @@ export async function loadHost(options: TestHostOptions = {}): Promise<TestHost>
       // config.json saves end in configuration updates that still reach the shell
       const { whenConfigWritesSettled } = await import('../../src/common/config/configFileWriter.js');
       await whenConfigWritesSettled();
+      // so are the stores' writes of a closing host (a caller's folder is removed after this)
+      const { whenFileWritesSettled } = await import('../../src/common/JsonFileStore.js');
+      await whenFileWritesSettled();
       stop();
       logModule.setLogFile(null);
       unbindShell();
