@@ -41,6 +41,7 @@ export function createDesktopAPI(runtime: BridgeRuntime, legacy: LegacySwitch): 
   return {
     isDev: () => request(ch.IS_DEV),
     getAppInfo: () => {
+      legacy.desktopAPIUsed = true;
       if (legacy.active) {
         legacy.switchOff();
       }

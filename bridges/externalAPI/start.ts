@@ -31,7 +31,7 @@ function whenSwitchOff(runtime: BridgeRuntime, name: string, action: () => void)
 }
 
 export function startExternalAPI(runtime: BridgeRuntime, page: Window = window): void {
-  const legacy: LegacySwitch = { active: false, switchOff: () => undefined };
+  const legacy: LegacySwitch = { active: false, desktopAPIUsed: false, switchOff: () => undefined };
   // before any page script can keep a reference to the engine's own calls
   installPermissionShims(runtime, page);
 

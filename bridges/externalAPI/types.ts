@@ -92,5 +92,7 @@ export interface DesktopAPI {
  */
 export interface LegacySwitch {
   active: boolean;
+  /** The page has used `desktopAPI` (its first `getAppInfo`), installed or not yet the legacy interface. */
+  desktopAPIUsed: boolean;
   switchOff: () => void;
 }

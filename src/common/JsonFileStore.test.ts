@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { JsonFileStore } from './JsonFileStore.js';
+import { JsonFileStore, queueJsonFileWrite } from './JsonFileStore.js';
+import { whenWritesSettled } from './utils/pendingWrites.js';
 import { onLogLine } from './log.js';
 
 let dir: string;
@@ -117,6 +118,19 @@ describe('writing', () => {
     }
     await Promise.all([one.saving, two.saving]);
     expect(readJson()).toEqual({ m: 19 });
+  });
+
+  it('says when every queued write of every file has landed, the folder then removable', async () => {
+    const store = new JsonFileStore(file);
+    for (let i = 0; i < 10; i++) {
+      store.setValue('n', i);
+      void queueJsonFileWrite(path.join(dir, 'sub', 'list.json'), JSON.stringify([i]));
+    }
+    await whenWritesSettled();
+    expect(readJson()).toEqual({ n: 9 });
+    expect(readJson(path.join(dir, 'sub', 'list.json'))).toEqual([9]);
+    fs.rmSync(dir, { recursive: true });
+    expect(fs.existsSync(dir)).toBe(false);
   });
 
   it('keeps the path a write was queued for after the store moves', async () => {

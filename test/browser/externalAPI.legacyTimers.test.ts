@@ -99,6 +99,29 @@ it('watches a page whose load event came before the interface was installed', as
   }
 });
 
+it('starts no watch when the page used desktopAPI before the interface was installed', async () => {
+  const held = ext.bed.host.hold(ch.GET_DEVELOPER_MODE_SETTING);
+  const page = await ext.bed.context.newPage();
+  try {
+    await page.goto(new URL('team/channels/town', ext.fake.url).href, { waitUntil: 'load' });
+    const [forceLegacy, forceNew] = await held.waitFor(2, (request) => request.page === page && request.address.includes('/team/'));
+    held.release();
+    forceLegacy.answer(false);
+    // the web application finds desktopAPI and asks for the app info before the second answer
+    await expect.poll(async () => (await page.clock.runFor(20), ext.bed.host.sent(ch.REACT_APP_INITIALIZED, page).length)).toBe(1);
+    forceNew.answer(false);
+    await legacyInstalled(page);
+    expect(ext.bed.host.sent(ch.LEGACY_BRIDGE_OFF, page)).toEqual([[]]);
+    await page.clock.runFor(5000);
+    // a round trip through the page, so that anything it sent is in
+    await page.evaluate(() => window.desktopAPI!.isDev()).catch(() => undefined);
+    expect(ext.bed.host.sent(ch.SET_SESSION_EXPIRED, page)).toEqual([]);
+  } finally {
+    held.release();
+    await page.close();
+  }
+});
+
 it('tells the host at once on the first tick that finds the root filled, with the history state', async () => {
   const { page } = await open('empty-root');
   await page.evaluate(() => {

@@ -46,7 +46,8 @@ beforeAll(async () => {
   windowManager = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display.display } });
   const pair = await testCertificate('keys');
   nginx = await startTlsNginx(pair.certPem, pair.keyPem);
-  client = await startClient({ servers: [{ name: 'Keys', url: `https://127.0.0.1:${nginx.port}/` }], headless: false });
+  // the servers' notifications question decided: its box would come between the certificate boxes
+  client = await startClient({ servers: [{ name: 'Keys', url: `https://127.0.0.1:${nginx.port}/` }], headless: false, notificationsDecided: true });
 }, 60000);
 
 afterAll(async () => {
@@ -65,29 +66,42 @@ afterAll(async () => {
   }
 });
 
-const drawnBox = () =>
-  client.shell.internals.evaluateInWindowPage(client.window, `document.querySelector('[data-corvane-dialog="message"]') !== null`) as Promise<boolean>;
+/** Whether the message box drawn in the window page is the one of that title. */
+const drawnBox = (title: string) => async () =>
+  (await client.shell.internals.evaluateInWindowPage(
+    client.window,
+    `document.querySelector('[data-corvane-dialog="message"]')?.shadowRoot?.querySelector('.title')?.textContent ?? null`,
+  )) === title;
 
 async function press(...keys: string[]): Promise<void> {
   const env = { ...process.env, DISPLAY: display.display };
-  const { stdout } = await run('xdotool', ['search', '--sync', '--onlyvisible', '--class', client.shell.app.name], { env, timeout: 10000 });
-  const id = stdout.trim().split('\n')[0];
-  await run('xdotool', ['windowactivate', '--sync', id], { env, timeout: 10000 });
-  await run('xdotool', ['key', '--window', id, ...keys], { env, timeout: 10000 });
+  const xdotool = async (...args: string[]) => (await run('xdotool', args, { env, timeout: 10000 })).stdout.trim();
+  // The window manager may still be starting (activation fails), and a window the browser
+  // destroys while xdotool walks the window tree makes the search fail (BadWindow): ask again.
+  const id = await until(
+    'the window, activated',
+    async () => {
+      const found = (await xdotool('search', '--onlyvisible', '--class', client.shell.app.name)).split('\n')[0];
+      await xdotool('windowactivate', '--sync', found);
+      return found;
+    },
+    WAIT_MS,
+  );
+  await xdotool('key', '--window', id, ...keys);
 }
 
 it.skipIf(unavailable !== undefined)('answers Enter in either certificate box with Cancel Connection', async () => {
   const calls = () => (client.shell.dialogs as ChromiumDialogs).recorder.calls.filter((call) => call.kind === 'messageBox');
-  await until('the first box on screen', drawnBox, WAIT_MS);
+  await until('the first box on screen', drawnBox('Certificate Error'), WAIT_MS);
   await press('Return');
   await until('the first answer', () => calls().length === 1, WAIT_MS);
   expect(calls()[0].answer.response).toBe(1);
 
   // the second box, reached by moving the focus back to More Details
   client.viewManager.getCurrentView()?.reload();
-  await until('the first box again', drawnBox, WAIT_MS);
+  await until('the first box again', drawnBox('Certificate Error'), WAIT_MS);
   await press('shift+Tab', 'Return');
-  await until('the second box', async () => calls().length === 2 && (await drawnBox()), WAIT_MS);
+  await until('the second box', async () => calls().length === 2 && (await drawnBox('Certificate Not Trusted')()), WAIT_MS);
   await press('Return');
   await until('the second answer', () => calls().length === 3, WAIT_MS);
   expect(calls().map((call) => [call.options.title, call.answer.response])).toEqual([

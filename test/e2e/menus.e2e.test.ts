@@ -43,13 +43,14 @@ beforeAll(async () => {
   server = await startFakeTavrelServer({ siteName: 'Menus' });
   client = await startClient({ servers: [{ name: 'Menus', url: server.url }], headless: false, notificationsDecided: true });
   xWindow = await desktop.windowOf('Corvane');
-  // a freshly mapped window lets the first pointer events go by: move until it sees them
-  const inWindowPage = <T>(expression: string) => client.shell.internals.evaluateInWindowPage(client.window, expression) as Promise<T>;
-  await inWindowPage(`addEventListener('mousemove', () => { window.pointerSeen = true; }, { capture: true, once: true })`);
+  // A freshly mapped window lets the first pointer events go by: move until it sees them. The
+  // point is in the server's page, which covers it once shown (the window page then sees nothing).
+  const view = await client.shownServer('Menus');
+  await client.evaluate(view.page, `(() => { addEventListener('mousemove', () => { window.pointerSeen = true; }, { capture: true, once: true }); return true; })()`);
   let step = 0;
   await until('the window to see the pointer', async () => {
     await desktop.move(xWindow, 40 + (step++ % 20), 300);
-    return inWindowPage<boolean>('window.pointerSeen === true');
+    return client.evaluate<boolean>(view.page, 'window.pointerSeen === true');
   });
 }, 90000);
 
@@ -125,6 +126,14 @@ it.skipIf(unavailable !== null)('a right click on a link in the server page open
       link.style.cssText = 'position:fixed;left:200px;top:200px;z-index:99999;font-size:24px;background:#ff0'; document.body.append(link); return true; })()`,
   );
   const link = inView(centre(await boxIn(view.page, '#away')));
+  // the pointer's arrival over the page can go by unseen on a busy machine, and the right click
+  // with it: move until the page sees the pointer on the link, then click
+  await client.evaluate(view.page, `(() => { document.getElementById('away').addEventListener('mousemove', () => { window.pointerOnLink = true; }); return true; })()`);
+  let step = 0;
+  await until('the page to see the pointer on the link', async () => {
+    await desktop.move(xWindow, link.x + (step++ % 5), link.y);
+    return client.evaluate<boolean>(view.page, 'window.pointerOnLink === true');
+  });
   await desktop.click(xWindow, link.x, link.y, 3);
   const menu = await until('the context menu', drawnMenu);
   expect(menu[0].map((entry) => entry.label)).toEqual(['Copy Link']);

@@ -61,18 +61,28 @@ describe.skipIf(unavailable !== null)('the navigation policy on the chromium she
   });
 
   // file: and chrome: addresses the browser itself refuses to a web page
+  // An inline document has no request to hold back: the browser commits it before the stop
+  // reaches it, some 50-100 ms after the refusal, and the shell then loads the server page again.
+  // The case waits for that load, or the next case's navigation would be lost to it.
   it.each([
-    ['an inline document', 'data:text/html,<title>Inline</title>', 'data:text/html'],
-    ['an own page', 'https://renderer.tavrel-desktop.invalid/index.html', 'tavrel-desktop://renderer/index.html'],
-  ])('keeps the server page when it tries to become %s', async (_what, target, logged) => {
+    ['an inline document', 'data:text/html,<title>Inline</title>', 'data:text/html', true],
+    ['an own page', 'https://renderer.tavrel-desktop.invalid/index.html', 'tavrel-desktop://renderer/index.html', false],
+  ])('keeps the server page when it tries to become %s', async (_what, target, logged, loadedAgain) => {
     const page = (await view()).page;
     const committed: string[] = [];
     const onCommit = (details: { url: string }) => committed.push(details.url);
     page.on('did-navigate', onCommit);
     try {
+      await inPage(`window.documentBeforeRefusal = true`);
       await inPage(`void (location.href = ${JSON.stringify(target)})`).catch(() => undefined);
       await until('the refusal', () => client.log.some((line) => line.includes(`Refused a navigation to a local or internal address: ${logged}`)));
-      await until('the page on its server', async () => !page.isLoading() && (await inPage('location.href')) === server.url);
+      await until(
+        'the page on its server',
+        async () =>
+          !page.isLoading() &&
+          (await inPage('location.href')) === server.url &&
+          (await inPage('window.documentBeforeRefusal === true')) !== loadedAgain,
+      );
       expect(committed.filter((url) => !url.startsWith(server.url))).toEqual([]);
     } finally {
       page.off('did-navigate', onCommit);

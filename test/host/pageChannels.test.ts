@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import type * as BuildConfigModule from '../../src/common/config/buildConfig.js';
 import type { MemoryIpc } from '../../src/shell/memory/MemoryIpc.js';
 import { htmlPage, routes } from '../support/routes.js';
 import { startHttpServer } from '../support/servers.js';
@@ -17,6 +18,14 @@ let server: TestServer;
 let appFolder: string;
 
 beforeAll(async () => {
+  // The product's predefined server would be the view on screen: its page load asks the network's
+  // name service for a name that does not exist, which can take longer than the wait for the load.
+  // The view is the test server's alone (from config.json, so with server management on).
+  vi.doMock('../../src/common/config/buildConfig.js', async (importOriginal) => {
+    const real = await importOriginal<typeof BuildConfigModule>();
+    const build = { ...real.buildConfig, defaultServers: [], enableServerManagement: true };
+    return { ...real, buildConfig: build, default: build };
+  });
   server = await startHttpServer(routes({ '/': htmlPage('Chat', '') }));
   appFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-channels-'));
   fs.mkdirSync(path.join(appFolder, 'renderer'));
@@ -25,6 +34,7 @@ beforeAll(async () => {
   }
 });
 afterAll(async () => {
+  vi.doUnmock('../../src/common/config/buildConfig.js');
   await server.close();
   fs.rmSync(appFolder, { recursive: true, force: true });
 });
@@ -44,8 +54,7 @@ async function started() {
     throw new Error('no server view');
   }
   const page = run.host.shell.pages.fromId(view.webContentsId)!;
-  // committed, an error page included: its address is the server's
-  await vi.waitFor(() => expect(page.getURL()).not.toBe(''), { timeout: 10000 });
+  await vi.waitFor(() => expect(page.getURL()).toBe(server.url), { timeout: 10000 });
   const serverPage = run.host.shell.control.page(page);
   const win = mainWindow.get()!;
   return { ...run, guards, serverPage, win, ipc: run.host.shell.ipc as MemoryIpc };

@@ -39,6 +39,8 @@ describe('start-up', () => {
     }
     expect(position(calls, 'protocol.handle tavrel-desktop', ready)).toBeLessThan(position(calls, 'windows.create', ready));
     expect(host.shell.control.app.record.sandboxEnabled).toBe(true);
+    // the host's stores still write into the folder until it has stopped
+    await stopStartedHost();
     fs.rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
   });
 
@@ -57,6 +59,7 @@ describe('start-up', () => {
       expect(started.state.commandLineArgs()).toEqual(JSON.parse(inScratch(JSON.stringify(expected))));
       expect(started.mainWindow.get()).toBeDefined();
     } finally {
+      await stopStartedHost();
       fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 5 });
     }
   });

@@ -1,6 +1,6 @@
 // The window-message interface of older web applications, and the watch over their page, until
-// the page shows that it uses `desktopAPI` (its first `getAppInfo`). After the switch-off only
-// the watch stops; window messages keep working both ways.
+// the page shows that it uses `desktopAPI` (its first `getAppInfo`), before or after this is
+// installed. After the switch-off only the watch stops; window messages keep working both ways.
 import * as ch from '../../../src/common/communication.js';
 import type { BridgeRuntime } from '../../runtime.js';
 import type { LegacySwitch } from '../types.js';
@@ -52,6 +52,12 @@ export function installLegacyAPI(runtime: BridgeRuntime, page: Window, legacy: L
 
   page.addEventListener('message', windowMessageHandler(runtime, page, poster, channels));
   installHostListeners(runtime, page, poster, channels);
+  // The developer-switch answer that installs this can come after the page found `desktopAPI`
+  // and used it: the page is switched off already, and its watch never starts.
+  if (legacy.desktopAPIUsed) {
+    runtime.send(ch.LEGACY_BRIDGE_OFF);
+    return;
+  }
   legacy.active = true;
 
   // Waits still running at the switch-off end without answering: the page now reports its
