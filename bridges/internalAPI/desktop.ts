@@ -14,6 +14,8 @@ import type {
 
 type Callback = (...values: never[]) => void;
 
+const MAX_HELD = 16;
+
 export function createDesktop(runtime: BridgeRuntime): DesktopAPI {
   const send =
     (channel: string) =>
@@ -25,12 +27,45 @@ export function createDesktop(runtime: BridgeRuntime): DesktopAPI {
     <T>(channel: string) =>
     (...values: unknown[]): Promise<T> =>
       runtime.invoke(channel, ...values) as Promise<T>;
+  // A page sets up its listeners once its script has run, after its load; the host may have
+  // sent its state by then (at the page's did-finish-load). Until a channel's first listener
+  // comes, its messages are kept (the last few) and handed to that listener.
+  const held = new Map<string, unknown[][]>();
+  const listened = new Set<string>();
+  const holdUntilListened = (channel: string): void => {
+    if (held.has(channel)) {
+      return;
+    }
+    held.set(channel, []);
+    runtime.on(channel, (...values) => {
+      const kept = listened.has(channel) ? undefined : held.get(channel);
+      if (kept) {
+        kept.push(values);
+        kept.splice(0, kept.length - MAX_HELD);
+      }
+    });
+  };
   // A fresh wrapper per call, so the remover takes away this registration only, even when the
   // same callback was registered twice; the wrapper passes the values and nothing else.
-  const listen =
-    (channel: string) =>
-    (callback: Callback): RemoveListener =>
-      runtime.on(channel, (...values) => (callback as (...v: unknown[]) => void)(...values));
+  const listen = (channel: string) => {
+    holdUntilListened(channel);
+    return (callback: Callback): RemoveListener => {
+      const deliver = (...values: unknown[]): void => (callback as (...v: unknown[]) => void)(...values);
+      let registered = true;
+      const remove = runtime.on(channel, deliver);
+      if (!listened.has(channel)) {
+        listened.add(channel);
+        const early = held.get(channel) ?? [];
+        held.set(channel, []);
+        // after the registration has returned, as any message comes
+        queueMicrotask(() => early.forEach((values) => registered && deliver(...values)));
+      }
+      return () => {
+        registered = false;
+        remove();
+      };
+    };
+  };
 
   const downloadsDropdown: DownloadsDropdownAPI = {
     toggleDownloadsDropdownMenu: send(ch.TOGGLE_DOWNLOADS_DROPDOWN_MENU),

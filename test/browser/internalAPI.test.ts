@@ -126,6 +126,31 @@ describe('values and failures', () => {
   });
 });
 
+describe('messages before the page listens', () => {
+  it("are handed to the channel's first listener, after its registration; later ones to every listener", async () => {
+    // the page of this bed never listens to the loading screen's channel
+    await bed.host.deliver(page, ch.TOGGLE_LOADING_SCREEN_VISIBILITY, true);
+    await bed.host.deliver(page, ch.TOGGLE_LOADING_SCREEN_VISIBILITY, false);
+    const inRegistration = await page.evaluate(() => {
+      const scope = globalThis as unknown as PageGlobals & { __visibility: string[] };
+      const desktop = scope.desktop as Record<string, Record<string, (cb: (visible: unknown) => void) => () => void>>;
+      scope.__visibility = [];
+      desktop.loadingScreen.onToggleLoadingScreenVisibility((visible) => scope.__visibility.push(`first:${String(visible)}`));
+      const seenAtOnce = [...scope.__visibility];
+      desktop.loadingScreen.onToggleLoadingScreenVisibility((visible) => scope.__visibility.push(`second:${String(visible)}`));
+      return seenAtOnce;
+    });
+    expect(inRegistration).toEqual([]);
+    await bed.host.deliver(page, ch.TOGGLE_LOADING_SCREEN_VISIBILITY, true);
+    expect(await page.evaluate(() => (globalThis as unknown as { __visibility: string[] }).__visibility)).toEqual([
+      'first:true',
+      'first:false',
+      'first:true',
+      'second:true',
+    ]);
+  });
+});
+
 describe('start of the bridge', () => {
   it('logs its start, publishes frozen objects and hides the runtime from the page', async () => {
     const fresh = await bed.context.newPage();
