@@ -3,7 +3,7 @@
 // catalogues beside the host's code, which reads the chosen one when it starts.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(root, process.env.CORVANE_BUILD_DIR || 'dist');
@@ -11,24 +11,19 @@ for (const folder of ['corvane', 'linux']) {
   fs.cpSync(path.join(root, 'assets', folder), path.join(outDir, 'assets', folder), { recursive: true });
 }
 
-function fail(message) {
-  console.error(message);
-  process.exit(1);
-}
-
-// A catalogue that is not a flat map of texts stops the build, naming the file, rather than
-// reaching a user as an English fallback.
+// The catalogues are checked by the host's own reader (compiled just before this step): one that
+// is not a flat map of texts stops the build, naming the file, rather than reaching a user as an
+// English fallback. English is built into the host.
+const compiled = (file) => import(pathToFileURL(path.join(outDir, 'i18n', file)).href);
+const [{ loadLanguage }, { LanguageTable }] = await Promise.all([compiled('loadLanguage.js'), compiled('languages.js')]);
 fs.mkdirSync(path.join(outDir, 'i18n'), { recursive: true });
-for (const name of fs.readdirSync(path.join(root, 'i18n')).filter((file) => file.endsWith('.json'))) {
-  const source = path.join(root, 'i18n', name);
-  let data;
+for (const code of Object.keys(LanguageTable).filter((code) => code !== 'en')) {
+  let language;
   try {
-    data = JSON.parse(fs.readFileSync(source, 'utf8'));
+    language = loadLanguage(code, path.join(root, 'i18n'));
   } catch (error) {
-    fail(`${source} is not JSON: ${error.message}`);
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data) || !Object.values(data).every((text) => typeof text === 'string')) {
-    fail(`${source} is not a map of message ids to texts`);
-  }
-  fs.writeFileSync(path.join(outDir, 'i18n', name), JSON.stringify(data));
+  fs.writeFileSync(path.join(outDir, 'i18n', `${code}.json`), JSON.stringify(language.url));
 }
