@@ -13,21 +13,15 @@ import { evaluateValue } from './protocol/pageScripts.js';
 export class ChromiumControl {
   constructor(private readonly ctx: ChromiumContext) {}
 
-  /**
-   * Starts the browser now, while the host still loads (the process entry calls it); readiness
-   * still comes from app.whenReady, which takes this browser unless its switches or profile
-   * changed meanwhile.
-   */
-  prelaunch(userDataFolder: string): void {
-    this.ctx.engine.prelaunch(userDataFolder);
-  }
-
   /** The single-instance lock the process entry took; released when the application ends. */
   useInstanceLock(lock: InstanceLock): void {
     this.ctx.app.useInstanceLock(lock);
   }
 
-  /** Takes the browser the process entry began before the shell existed (see prelaunch). */
+  /**
+   * Takes the browser the process entry began before the shell existed; readiness still comes
+   * from app.whenReady, which keeps it unless its switches or profile changed meanwhile.
+   */
   adoptLaunch(launch: BrowserLaunch): void {
     this.ctx.engine.adopt(launch);
   }

@@ -58,7 +58,7 @@ it.each([
 ])('$name', async ({ change, gpu, other, setUpFirst }) => {
   const { shell, folder } = await shellIn();
   const otherFolder = path.join(folder, 'other');
-  shell.control.prelaunch(folder);
+  shell.control.adoptLaunch(beginBrowser(engineSettings({ name: 'Corvane', headless: true }), folder));
   if (setUpFirst) {
     await shell.control.earlySetUp();
   }

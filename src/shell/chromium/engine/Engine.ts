@@ -138,21 +138,6 @@ export class Engine {
     this.exitListener = listener;
   }
 
-  /**
-   * Begins the browser ahead of the host (the process entry calls it while the host loads);
-   * start takes it when nothing it was begun with has changed since.
-   */
-  prelaunch(userDataFolder: string): void {
-    if (this.early || this.process) {
-      return;
-    }
-    try {
-      this.early = this.setUp(beginLaunch(launchPlan(this.settings, userDataFolder, this.extraFlags), this.settings.name, this.windowBinding));
-    } catch {
-      // start meets the same fault and reports it
-    }
-  }
-
   /** Takes a browser the process entry began before the shell existed. */
   adopt(launch: BrowserLaunch): void {
     if (this.early || this.process) {
