@@ -45,10 +45,13 @@ describe.skipIf(unavailable !== null)('a screen of two monitors', () => {
 
     // centred on the whole screen it would lie across the seam; the shell asks for the primary, but
     // the window manager may place a new window itself and the shell then follows it
-    const opened = client.window.getBounds();
-    expect(inside(RIGHT, opened) || inside(LEFT, opened)).toBe(true);
     const id = await screen.windowTitled(client.window.getTitle());
     await screen.desktop.settled(id);
+    // the shell's record follows the window manager's placement once the window stays still
+    await until('the window recorded on one monitor', () => {
+      const opened = client.window.getBounds();
+      return inside(RIGHT, opened) || inside(LEFT, opened);
+    });
     const geometry = screen.x('xdotool', 'getwindowgeometry', id);
     const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
     const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
