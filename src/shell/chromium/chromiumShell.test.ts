@@ -37,7 +37,9 @@ describe('chromium shell in the browser', () => {
   let server: TestServer;
   let folder: string;
   beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'corvane-chromium-shell-'));
+    // a comma in the path: the window page cannot be named on the browser's command line and is
+    // loaded over the pipe, so these cases (framed pages among them) run on that path
+    folder = await mkdtemp(path.join(os.tmpdir(), 'corvane-chromium-shell,'));
     await writeFile(path.join(folder, 'bridge.js'), BRIDGE);
     server = await startHttpServer(
       routes({

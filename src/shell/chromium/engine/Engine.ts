@@ -6,7 +6,7 @@ import { Logger } from '../../../common/log.js';
 import type { CdpConnection, Params } from '../cdp/CdpConnection.js';
 import type { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import type { ProxySetting } from '../launch/flags.js';
-import { loadUnpackedExtension } from '../protocol/extensions.js';
+import { hasUnpackedExtension, loadUnpackedExtension } from '../protocol/extensions.js';
 import { overrideCertificateErrors } from '../protocol/certificates.js';
 import { enableInterception } from '../protocol/interception.js';
 import { addBinding } from '../protocol/pageScripts.js';
@@ -232,12 +232,15 @@ export class Engine {
     });
     launcher.catch(() => undefined);
     // sent together: the browser handles them in order, without a round trip between each
-    const [version, id] = await Promise.all([
+    const [version, loaded] = await Promise.all([
       connection.send<{ userAgent: string }>('Browser.getVersion'),
-      loadUnpackedExtension(connection, this.files.folder),
+      hasUnpackedExtension(connection, this.files.extensionId, this.files.folder).catch(() => false),
       connection.send('Target.setDiscoverTargets', { discover: true }),
       autoAttachPages(connection),
     ]);
+    // loaded as the browser started, unless its folder could not be named on the command line
+    // or the browser refused the switch
+    const id = loaded ? this.files.extensionId : await loadUnpackedExtension(connection, this.files.folder);
     if (id !== this.files.extensionId) {
       log.warn(`the window page has id ${id}, not ${this.files.extensionId}`);
       this.files = { ...this.files, extensionId: id, url: `chrome-extension://${id}/window.html` };

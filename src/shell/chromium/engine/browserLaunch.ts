@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Logger } from '../../../common/log.js';
 import { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import { findChromium } from '../launch/findChromium.js';
-import { chromiumFlags } from '../launch/flags.js';
+import { chromiumFlags, type FlagOptions } from '../launch/flags.js';
 import { releaseStaleProfile } from '../launch/staleProfile.js';
 import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
 import type { ProxySetting } from '../launch/flags.js';
@@ -17,7 +17,9 @@ const log = new Logger('Chromium', 'Profile');
 
 export interface LaunchPlan {
   executable: string;
-  flags: string[];
+  /** The command line's settings but the window page, which is known once its files are written. */
+  options: FlagOptions;
+  extraFlags: readonly string[];
   profileDir: string;
   windowFolder: string;
   /** Equal for two plans that start the same browser on the same profile. */
@@ -56,30 +58,30 @@ export function launchPlan(settings: EngineSettings, userDataFolder: string, ext
   const executable = findChromium(process.env, settings.chromiumPath);
   const base = path.join(userDataFolder, 'Chromium');
   const profileDir = path.join(base, 'Profile');
-  const flags = [
-    ...chromiumFlags({
-      userDataDir: profileDir,
-      headless: settings.headless,
-      className: settings.className,
-      isRoot: process.getuid?.() === 0,
-      startTitle: settings.name,
-      proxy: settings.proxy,
-    }),
-    ...extraFlags,
-  ];
-  return { executable, flags, profileDir, windowFolder: path.join(base, 'WindowPage'), key: JSON.stringify([executable, flags]) };
+  const options: FlagOptions = {
+    userDataDir: profileDir,
+    headless: settings.headless,
+    className: settings.className,
+    isRoot: process.getuid?.() === 0,
+    startTitle: settings.name,
+    proxy: settings.proxy,
+  };
+  return { executable, options, extraFlags, profileDir, windowFolder: path.join(base, 'WindowPage'), key: JSON.stringify([executable, options, extraFlags]) };
 }
 
 /**
- * Starts the browser, once a killed client's browser has let go of the profile, and writes the
- * window page (a fresh profile makes its key) side by side.
+ * Writes the window page (a fresh profile makes its key) while a killed client's browser lets go
+ * of the profile, then starts the browser, which loads the page's extension as it starts.
  */
 export function beginLaunch(plan: LaunchPlan, name: string, windowBinding: string): BrowserLaunch {
+  const windowPage = prepareWindowPage(plan.windowFolder, name, windowBinding);
   const launch = {
     plan,
     windowBinding,
-    browser: releaseStaleProfile(plan.profileDir, log).then(() => ChromiumProcess.start(plan.executable, plan.flags)),
-    windowPage: prepareWindowPage(plan.windowFolder, name, windowBinding),
+    browser: Promise.all([windowPage, releaseStaleProfile(plan.profileDir, log)]).then(([files]) =>
+      ChromiumProcess.start(plan.executable, [...chromiumFlags({ ...plan.options, windowPageFolder: files.folder }), ...plan.extraFlags]),
+    ),
+    windowPage,
   };
   // met again, and reported, by whoever finishes the launch
   launch.browser.catch(() => undefined);
@@ -87,17 +89,10 @@ export function beginLaunch(plan: LaunchPlan, name: string, windowBinding: strin
   return launch;
 }
 
-/** Both parts once ready; when one fails, the browser does not stay behind. */
+/** Both parts once ready (the browser starts only once the window page is written). */
 export async function finishLaunch(launch: BrowserLaunch): Promise<{ browser: ChromiumProcess; files: WindowPageFiles }> {
-  const [files, browser] = await Promise.allSettled([launch.windowPage, launch.browser]);
-  if (browser.status === 'rejected') {
-    throw browser.reason;
-  }
-  if (files.status === 'rejected') {
-    await browser.value.stop();
-    throw files.reason;
-  }
-  return { browser: browser.value, files: files.value };
+  const browser = await launch.browser;
+  return { browser, files: await launch.windowPage };
 }
 
 /** Ends a launch no one takes; waits until its browser has let go of the profile. */

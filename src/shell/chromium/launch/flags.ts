@@ -10,6 +10,8 @@ export interface FlagOptions {
   isRoot: boolean;
   startTitle: string;
   proxy?: ProxySetting;
+  /** The window page's extension folder, loaded as the browser starts. */
+  windowPageFolder?: string;
 }
 
 /** A fixed proxy for every page request, instead of the system's settings. */
@@ -64,7 +66,17 @@ export function chromiumFlags(options: FlagOptions): string[] {
   if (options.headless) {
     flags.push('--headless');
   }
+  if (options.windowPageFolder && canLoadAtStart(options.windowPageFolder)) {
+    // builds that turn the switch off by default keep it with the first flag
+    flags.push('--disable-features=DisableLoadExtensionCommandLineSwitch', `--load-extension=${options.windowPageFolder}`);
+  }
   // an app window starts on a data: address; about:blank would open a tabbed window
   flags.push(`--app=data:text/html,${encodeURIComponent(`<title>${options.startTitle}</title>`)}`);
   return flags;
 }
+
+/**
+ * Whether the browser can load the window page's extension as it starts, instead of over the
+ * pipe once it answers: the switch takes folders separated by commas.
+ */
+export const canLoadAtStart = (folder: string): boolean => !folder.includes(',');

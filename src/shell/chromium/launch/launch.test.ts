@@ -60,6 +60,16 @@ describe('the command line', () => {
     expect(flags.some((flag) => flag.startsWith('--remote-debugging-port'))).toBe(false);
     expect(chromiumFlags({ ...base, headless: false, isRoot: false })).not.toContain('--headless');
   });
+
+  it.each<[string, string, boolean]>([
+    ['a plain folder', '/data/WindowPage', true],
+    // the switch takes a list separated by commas: such a folder is loaded over the pipe instead
+    ['a folder with a comma', '/data/a,b/WindowPage', false],
+  ])('names the window page for the browser to load as it starts: %s', (_case, windowPageFolder, named) => {
+    const flags = chromiumFlags({ ...base, headless: true, isRoot: false, windowPageFolder });
+    expect(flags.includes(`--load-extension=${windowPageFolder}`)).toBe(named);
+    expect(flags).toContain('--enable-unsafe-extension-debugging');
+  });
 });
 
 describe('the proxy flags', () => {

@@ -1,5 +1,6 @@
 // The window page's id: the browser derives it from the key a fresh profile makes, and a later
-// start keeps the key it finds, an RSA key of an earlier run as well.
+// start keeps the key it finds, an RSA key of an earlier run as well; a browser given the folder
+// as it starts has the extension, with that id.
 import crypto from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import { findChromium } from '../launch/findChromium.js';
 import { chromiumFlags } from '../launch/flags.js';
-import { loadUnpackedExtension } from '../protocol/extensions.js';
+import { hasUnpackedExtension, loadUnpackedExtension } from '../protocol/extensions.js';
 import { extensionIdOfKey, prepareWindowPage } from './extension.js';
 
 let folder: string;
@@ -47,4 +48,23 @@ it("keeps an earlier run's RSA key and so its id", async () => {
   const files = await prepareWindowPage(pageFolder, 'Corvane', '__binding');
   expect(files.extensionId).toBe(extensionIdOfKey(rsa));
   expect(await loadUnpackedExtension(browser.connection, pageFolder)).toBe(files.extensionId);
+});
+
+it('is loaded as the browser starts when its folder is on the command line', async () => {
+  const files = await prepareWindowPage(path.join(folder, 'at-start'), 'Corvane', '__binding');
+  const flags = chromiumFlags({
+    userDataDir: path.join(folder, 'profile-at-start'),
+    headless: true,
+    className: 'test',
+    isRoot: process.getuid?.() === 0,
+    startTitle: 'test',
+    windowPageFolder: files.folder,
+  });
+  const started = await ChromiumProcess.start(findChromium(process.env), flags);
+  try {
+    expect(await hasUnpackedExtension(started.connection, files.extensionId, files.folder)).toBe(true);
+    expect(await hasUnpackedExtension(started.connection, files.extensionId, path.join(folder, 'fresh'))).toBe(false);
+  } finally {
+    await started.stop();
+  }
 });
