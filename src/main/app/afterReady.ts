@@ -41,7 +41,7 @@ const log = new Logger('App.Initialize');
 
 export const UPDATE_CHECK_DELAY_MS = 5000;
 
-export function afterReady(): void {
+export async function afterReady(): Promise<void> {
   protocol.handle(OWN_PAGE_SCHEME, handleOwnPageRequest);
   serverManager.reloadFromConfig();
   void refreshServerInfos(serverManager.getAllServers());
@@ -57,6 +57,9 @@ export function afterReady(): void {
     autoLauncher.upgradeAutoLaunch().catch((error: unknown) => log.error('Could not refresh the start-at-login entry', error));
   }
   mainWindow.show();
+  // the main window's first calls to the browser go out now: the rest of start-up (the menus,
+  // the first metrics collection) keeps the process busy for several milliseconds
+  await new Promise((resolve) => setImmediate(resolve));
   // the views exist once the main window does; a link the client was started with opens now
   const deepLink = getDeepLinkFromArgs(app.argv);
   if (deepLink) {

@@ -70,7 +70,7 @@ export async function initialize(): Promise<void> {
   }
   registerAppRequestHandlers();
   registerCallsWidgetRequests();
-  afterReady();
+  await afterReady();
 }
 
 // False when the parser answered --help or --version: the process then ends.
