@@ -10,6 +10,7 @@ import type { DocumentRequest, DocumentResponse, RequestDecision } from './engin
 import { netErrorName } from './engine/Interceptor.js';
 import { LoadRun, type LoadRequest } from './pageLoad.js';
 import { PageCommon } from './PageCommon.js';
+import type { PageBridge } from './PageBridge.js';
 import type { PageFrame } from './PageFrame.js';
 
 const log = new Logger('Chromium', 'Page');
@@ -29,6 +30,7 @@ export abstract class PageLoads extends PageCommon {
   abstract readonly ctx: ChromiumContext;
   abstract readonly history: MemoryHistory;
   abstract readonly frame: PageFrame;
+  abstract readonly bridge: PageBridge;
   abstract override readonly ownerWindow: ChromiumWindow | null;
   /** The last document the main frame committed; null before the first and on error pages. */
   document: CommittedDocument | null = null;
@@ -382,17 +384,19 @@ export abstract class PageLoads extends PageCommon {
   }
 
   /**
-   * The title at the end of a load, read from the document. The read is kept even where the page
-   * reports its title: it waits behind what the page's script queued at its load, and own pages
-   * set up their message listeners there, which a message sent at did-finish-load must find. A
-   * report that came after the read was asked is the newer title.
+   * The title at the end of a load. A bridged own page's report is taken as it is: its bridge
+   * keeps what the host sends before the page listens, so nothing needs to wait for the page.
+   * Other pages' title is read from the document: the read waits behind what the page's script
+   * queued at its load, where pages set up their message listeners, which a message sent at
+   * did-finish-load must find. A report that came after the read was asked is the newer title.
    */
   private async loadedTitle(): Promise<void> {
     const asked = this.titleReports;
-    const read = await this.executeJavaScript('document.title').catch(() => '');
+    const read = this.bridge.hasBridge && this.isOwnAddress(this.url) ? null : await this.executeJavaScript('document.title').catch(() => '');
     const reported = this.reportedTitle;
     this.reportedTitle = null;
-    const title = reported && this.titleReports > asked && reported.context === this.rootContext() ? reported.title : read;
+    const fresh = reported && reported.context === this.rootContext() && (read === null || this.titleReports > asked) ? reported.title : null;
+    const title = fresh ?? read;
     if (typeof title === 'string' && title && title !== this.title) {
       this.setTitle(title);
     }

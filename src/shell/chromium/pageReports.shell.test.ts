@@ -22,6 +22,9 @@ const BODY = `<link rel="icon" href="/icon.png">
 <p id="plain" style="top:110px;margin:0">plain text</p>
 <p id="own" style="top:160px;margin:0" oncontextmenu="event.preventDefault()">the page's own menu</p>`;
 
+// the script's title wins over the element's before the load ends
+const TITLED = "<iframe src=\"/page\"></iframe><script>document.title = 'Loaded title'</script>";
+
 describe('page reports in the browser', () => {
   let shell: ChromiumShell;
   let server: TestServer;
@@ -37,13 +40,17 @@ describe('page reports in the browser', () => {
     server = await startHttpServer(
       routes({
         '/page': htmlPage('Reports', BODY),
-        // the script's title wins over the element's before the load ends
-        '/titled': htmlPage('First title', "<iframe src=\"/page\"></iframe><script>document.title = 'Loaded title'</script>"),
+        '/titled': htmlPage('First title', TITLED),
       }),
     );
     shell = createChromiumShell({ headless: true, paths: { userData: folder } });
+    shell.app.registerSchemesAsPrivileged([{ scheme: 'tavrel-desktop', privileges: { standard: true, secure: true } }]);
     shell.app.on('window-all-closed', () => undefined);
     await shell.app.whenReady();
+    shell.protocol.handle('tavrel-desktop', (request) => ({
+      headers: { 'Content-Type': 'text/html' },
+      body: request.url.endsWith('/titled') ? `<title>First title</title>${TITLED}` : '<title>Inner</title>',
+    }));
     window = shell.windows.create({ width: 800, height: 600 });
     const view = shell.views.create({ page: { bridge: { script: path.join(folder, 'bridge.js') } } });
     window.addChildView(view);
@@ -112,9 +119,13 @@ describe('page reports in the browser', () => {
     await vi.waitFor(() => expect(icons).toEqual([[`${server.url}icon.png`]]));
   });
 
-  it('the title at the end of a load and as the page changes it; a frame of the page does not set it', async () => {
+  // an own page's title is its report, a server page's is read from it at the end of its load
+  it.each([
+    ['a server page', () => `${server.url}titled`],
+    ['an own page', () => 'tavrel-desktop://renderer/titled'],
+  ])('the title of %s at the end of a load and as the page changes it; a frame of the page does not set it', async (_kind, address) => {
     const titles = events<string>('page-title-updated');
-    await page.loadURL(`${server.url}titled`);
+    await page.loadURL(address());
     expect([page.getTitle(), titles]).toEqual(['Loaded title', ['Loaded title']]);
     await shell.control.evaluate(page, "document.title = 'Later title'");
     await vi.waitFor(() => expect(titles).toEqual(['Loaded title', 'Later title']));
