@@ -20,7 +20,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { startFakeTavrelServer, type FakeTavrelServer } from '../test/fakeServer/index.js';
-import { OBSERVED_MODULES, clientRun, plainRun, userDataIn, type Memory } from './chromium/runs.js';
+import { OBSERVED_MODULES, clientRun, plainRun, userDataIn, windowPageFloorRun, type Memory } from './chromium/runs.js';
 import { pairLine } from './chromium/statistics.js';
 import { median } from './measure.js';
 
@@ -121,20 +121,24 @@ async function benchStart(build: string, site: Site, pages: Site): Promise<void>
     firstView: { ours: [] as number[], plain: [] as number[] },
     secondMain: { ours: [] as number[], plain: [] as number[] },
     secondView: { ours: [] as number[], plain: [] as number[] },
+    firstFloor: { ours: [] as number[], plain: [] as number[] },
+    secondFloor: { ours: [] as number[], plain: [] as number[] },
   };
   const topBar = `${pages.url}index.html`;
   // the first round warms the disk cache and is not counted; every round alternates the
   // client and the references, so a change of the machine's load touches all alike
   for (let round = 0; round <= START_RUNS; round++) {
     const userData = clientFolder([site]);
-    const [viewProfile, barProfile] = [plainFolder(), plainFolder()];
+    const [viewProfile, barProfile, floorProfile] = [plainFolder(), plainFolder(), plainFolder()];
     try {
       const first = await clientRun(build, userData, 1);
       const firstPlainView = await plainRun(build, site.url, viewProfile);
       const firstPlainBar = await plainRun(build, topBar, barProfile);
+      const firstFloor = await windowPageFloorRun(build, floorProfile);
       const second = await clientRun(build, userData, 1);
       const secondPlainView = await plainRun(build, site.url, viewProfile);
       const secondPlainBar = await plainRun(build, topBar, barProfile);
+      const secondFloor = await windowPageFloorRun(build, floorProfile);
       if (round === 0) {
         continue;
       }
@@ -146,8 +150,12 @@ async function benchStart(build: string, site: Site, pages: Site): Promise<void>
       figures.secondMain.plain.push(secondPlainBar.loadMs);
       figures.secondView.ours.push(second.firstViewMs);
       figures.secondView.plain.push(secondPlainView.loadMs);
+      figures.firstFloor.ours.push(firstFloor.loadMs);
+      figures.firstFloor.plain.push(firstPlainBar.loadMs);
+      figures.secondFloor.ours.push(secondFloor.loadMs);
+      figures.secondFloor.plain.push(secondPlainBar.loadMs);
     } finally {
-      [userData, viewProfile, barProfile].forEach(removeFolder);
+      [userData, viewProfile, barProfile, floorProfile].forEach(removeFolder);
     }
   }
   console.log(`chromium shell start-up, from process start; median [lowest-highest] of ${START_RUNS} alternated runs:`);
@@ -157,6 +165,10 @@ async function benchStart(build: string, site: Site, pages: Site): Promise<void>
   console.log(pairLine('first start, first server view', figures.firstView));
   console.log(pairLine('second start, main window page', figures.secondMain));
   console.log(pairLine('second start, first server view', figures.secondView));
+  console.log('  the window page design with no host (the browser, the window page, one frame loading the top bar page),');
+  console.log('  against the same plain Chromium loading the top bar page:');
+  console.log(pairLine('first start, design floor', figures.firstFloor));
+  console.log(pairLine('second start, design floor', figures.secondFloor));
 }
 
 interface MemoryRow {

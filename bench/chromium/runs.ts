@@ -113,3 +113,8 @@ export function clientRun(build: string, settingsFolder: string, servers: number
 export function plainRun(build: string, url: string, profile: string, memory = false): Promise<{ loadMs: number } & MemoryReadings> {
   return run<{ loadMs: number }>([path.join(here, 'plainStart.mjs'), build, url, profile], {}, memory);
 }
+
+/** The window page design with no host: the window page and one frame loading the built top bar page. */
+export function windowPageFloorRun(build: string, profile: string): Promise<{ loadMs: number } & MemoryReadings> {
+  return run<{ loadMs: number }>([path.join(here, 'windowPageFloor.mjs'), build, profile], {}, false);
+}
