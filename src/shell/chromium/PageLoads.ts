@@ -215,7 +215,13 @@ export abstract class PageLoads extends PageCommon {
     this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
   }
 
+  /** The browser's title of the page's frame: only for pages without a bridge, which report none. */
   titleChanged(title: string): void {
+    // a bridged page's own reports come in order with its loads; the browser's can come late
+    // and repeat an older title
+    if (this.bridge.hasBridge) {
+      return;
+    }
     if (!this.destroyed && title !== this.title && !this.loading) {
       this.setTitle(title);
     }
