@@ -30,6 +30,7 @@ export class WindowDocument {
   private readonly restores = new RestoreBudget();
   reportListener: (message: { kind: string }) => void = () => undefined;
   private windowIdPromise: Promise<number> | null = null;
+  private creating: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly connection: CdpConnection,
@@ -51,11 +52,20 @@ export class WindowDocument {
     return this.windowIdPromise;
   }
 
-  /** A new frame for a page; answers its frame id. */
-  async createFrame(key: string): Promise<string> {
+  /**
+   * A new frame for a page; answers its frame id. Frames are made one after another, in the
+   * order asked: each one's id then comes before the next is begun, instead of behind them all.
+   */
+  createFrame(key: string): Promise<string> {
     if (this.isPopup) {
-      return this.targetId;
+      return Promise.resolve(this.targetId);
     }
+    const made = this.creating.then(() => this.makeFrame(key));
+    this.creating = made.catch(() => undefined);
+    return made;
+  }
+
+  private async makeFrame(key: string): Promise<string> {
     await this.ready;
     const answer = await evaluate(this.connection, this.sessionId, `${WINDOW_API}.create(${JSON.stringify(key)})`, { returnByValue: false });
     const object: RemoteObject = answer.result;
