@@ -18,6 +18,8 @@ export class PageFrame {
   private making: Promise<{ doc: WindowDocument; frameId: string }> | null = null;
   private readonly key: string;
   private listedOrigin = '';
+  // what the frame itself lists now (null: not known, list again)
+  private frameListed: string | null = null;
   // the window pages whose end or restore this frame follows
   private readonly watched = new WeakSet<WindowDocument>();
 
@@ -75,12 +77,16 @@ export class PageFrame {
    * reloads and history keep the list of the host's last load.
    */
   async navigate(url: string, referrer?: string, byHost = false): Promise<{ loaderId?: string; errorText?: string }> {
-    const { doc, frameId } = await this.ensure();
     if (byHost) {
       this.listedOrigin = frameOrigin(url);
     }
-    // a frame made anew (moved to another window) gets the list again
-    await doc.allowFor(this.key, this.listedOrigin);
+    // a frame made now is made with the list, and a frame made anew (moved to another window) gets it again
+    const { doc, frameId } = await this.ensure();
+    if (this.frameListed !== this.listedOrigin) {
+      const origin = this.listedOrigin;
+      await doc.allowFor(this.key, origin);
+      this.frameListed = origin;
+    }
     return this.ctx.engine.connection.send<{ loaderId?: string; errorText?: string }>(
       'Page.navigate',
       referrer ? { url, frameId, referrer } : { url, frameId },
@@ -112,6 +118,7 @@ export class PageFrame {
     this.ctx.engine.frames.forgetPage(this.page);
     this.doc = null;
     this.frameId = null;
+    this.frameListed = null;
   }
 
   /** A view showing its colour before its page loads needs its frame to show it. */
@@ -149,6 +156,7 @@ export class PageFrame {
     this.ctx.engine.frames.forgetPage(this.page);
     this.doc = null;
     this.frameId = null;
+    this.frameListed = null;
     this.page.frameLost();
     return true;
   }
@@ -171,13 +179,15 @@ export class PageFrame {
   }
 
   private async make(doc: WindowDocument): Promise<{ doc: WindowDocument; frameId: string }> {
-    const frameId = await doc.createFrame(this.key);
+    const origin = this.listedOrigin;
+    const frameId = await doc.createFrame(this.key, origin);
     if (this.page.isDestroyed()) {
       doc.removeFrame(this.key);
       throw new Error('the page closed while its frame was made');
     }
     this.doc = doc;
     this.frameId = frameId;
+    this.frameListed = origin;
     this.ctx.engine.frames.registerRoot(frameId, this.page);
     if (!this.watched.has(doc)) {
       this.watched.add(doc);

@@ -80,6 +80,9 @@ describe('page frames in the window page', () => {
     await hidden.page.loadURL(`${server.url}two`);
     await later.page.loadURL(`${server.url}one`);
     expect(await shell.control.evaluate(later.page, 'document.title')).toBe('One');
+    // made with the features of the origin it was made to load
+    const allowed = await inWindowPage(window, `document.querySelector('[data-view="${keyOf(later)}"]').getAttribute('allow')`);
+    expect(allowed).toContain(`camera ${new URL(server.url).origin}`);
     // focused before it had a frame: the frame takes the focus once made
     expect(await inWindowPage(window, 'document.activeElement.dataset.view')).toBe(keyOf(later));
     expect(await framesOf(window)).toEqual([
