@@ -273,7 +273,7 @@ describe('chromium shell in the browser', () => {
     window.destroy();
   });
 
-  it('loads a view in the window it was last attached to, and a loaded one again in its new window', async () => {
+  it('loads a view in the window it was last attached to, and a loaded one again in its new window, also after its window closed', async () => {
     const first = shell.windows.create({ show: false, width: 800, height: 600 });
     const second = shell.windows.create({ show: false, width: 800, height: 600 });
     const never = shell.views.create();
@@ -293,7 +293,13 @@ describe('chromium shell in the browser', () => {
     expect(await views(second)).toEqual([keyOf(never), keyOf(shown)]);
     expect(await shell.control.evaluate(shown.page, 'document.title')).toBe('First');
     expect(await shell.control.evaluate(never.page, 'document.title')).toBe('Popup');
-    first.destroy();
+
+    // its window gone with its frame, a loaded view shown again loads again
     second.destroy();
+    const shownAgain = new Promise<void>((resolve) => shown.page.once('did-finish-load', () => resolve()));
+    first.addChildView(shown);
+    await shownAgain;
+    expect(await shell.control.evaluate(shown.page, 'document.title')).toBe('First');
+    first.destroy();
   });
 });
