@@ -11,15 +11,14 @@ import { fileURLToPath } from 'node:url';
 import { platformFacts } from '../common/platform.js';
 import type { Shell } from '../shell/index.js';
 import { chromiumHeadless, SHELL_VARIABLE } from '../shell/select.js';
-import type { BrowserLaunch } from '../shell/chromium/engine/browserLaunch.js';
+import { beginBrowser, discardLaunch, engineSettings, type BrowserLaunch } from '../shell/chromium/engine/browserLaunch.js';
 import type { ChromiumShell } from '../shell/chromium/index.js';
 import type { MemoryShell } from '../shell/memory/index.js';
 
 import type { ParsedCommandLine } from './app/commandLine.js';
-import type { LockDecision } from './app/singleInstance.js';
+import { lockUserDataFolder, type LockDecision } from './app/singleInstance.js';
 import { isPackagedRun } from './app/packaging.js';
 import { useSourceMappedStacks } from './app/sourceMappedStacks.js';
-import { deepLinkScheme } from './app/state.js';
 
 const APP_NAME = 'Corvane';
 
@@ -52,10 +51,9 @@ function isChromiumShell(shell: Shell): shell is ChromiumShell {
 }
 
 // Without a display or a browser nothing starts here: binding the shell meets the same fault and reports it.
-async function beginBrowserEarly(userDataFolder: string): Promise<BrowserLaunch | undefined> {
+function beginBrowserEarly(userDataFolder: string): BrowserLaunch | undefined {
   try {
     const headless = chromiumHeadless(process.env);
-    const { beginBrowser, engineSettings } = await import('../shell/chromium/engine/browserLaunch.js');
     return beginBrowser(engineSettings({ name: APP_NAME, headless }), userDataFolder);
   } catch {
     return undefined;
@@ -72,7 +70,7 @@ async function main(): Promise<void> {
   // the parser is loaded only for a command line that has something to parse (it is slow to load)
   let early: ParsedCommandLine = { args: {} };
   if (args.length > 0) {
-    const { cutAtDeepLink, parseCommandLine } = await import('./app/commandLine.js');
+    const [{ cutAtDeepLink, parseCommandLine }, { deepLinkScheme }] = await Promise.all([import('./app/commandLine.js'), import('./app/state.js')]);
     early = parseCommandLine(cutAtDeepLink(args, deepLinkScheme), version);
   }
   if (early.output !== undefined) {
@@ -87,7 +85,6 @@ async function main(): Promise<void> {
   const userDataFolder = dataDir ? path.resolve(process.cwd(), dataDir) : platformFacts().userDataFolder();
   let lock: LockDecision = { kind: 'no-folder' };
   if (onChromium) {
-    const { lockUserDataFolder } = await import('./app/singleInstance.js');
     try {
       lock = await lockUserDataFolder(userDataFolder, [process.execPath, ...args]);
     } catch (error) {
@@ -100,7 +97,7 @@ async function main(): Promise<void> {
     }
   }
   // The browser starts now, while the shell and the host load.
-  const browser = lock.kind === 'held' ? await beginBrowserEarly(userDataFolder) : undefined;
+  const browser = lock.kind === 'held' ? beginBrowserEarly(userDataFolder) : undefined;
 
   const { app, bindShellFromEnvironment } = await import('../shell/index.js');
   let shell: Shell;
@@ -119,7 +116,6 @@ async function main(): Promise<void> {
     console.error(`Corvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
     if (browser) {
-      const { discardLaunch } = await import('../shell/chromium/engine/browserLaunch.js');
       await discardLaunch(browser);
     }
     return;

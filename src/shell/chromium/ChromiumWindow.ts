@@ -226,12 +226,13 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         this.finish();
       }
     });
+    // the window's own page first: its frame is asked for before any view's
+    this.page.frame.ensure(doc).catch((error: unknown) => log.warn(`window ${this.id} has no own page frame`, error));
     this.pushState();
     this.pushTitle(this.getTitle());
     if (this.backgroundColor) {
       this.pushBackground(this.backgroundColor);
     }
-    this.page.frame.ensure().catch((error: unknown) => log.warn(`window ${this.id} has no own page frame`, error));
     this.layout();
   }
 

@@ -1,5 +1,7 @@
-// Where a page's frame lives: a window page, made on first need, moved when the page's view is
-// shown in another window (which loads it again: a frame cannot change documents).
+// Where a page's frame lives: a window page, made on first need (the page's first load, not its
+// view being attached: the window page makes frames one at a time, and pages loaded later must
+// not hold up the ones loading now), moved when the page's view is shown in another window
+// (which loads it again: a frame cannot change documents).
 import { Logger } from '../../common/log.js';
 import type { ChromiumContext } from './context.js';
 import type { ChromiumPage } from './ChromiumPage.js';
@@ -16,6 +18,8 @@ export class PageFrame {
   private making: Promise<{ doc: WindowDocument; frameId: string }> | null = null;
   private readonly key: string;
   private listedOrigin = '';
+  // what the frame itself lists now (null: not known, list again)
+  private frameListed: string | null = null;
   // the window pages whose end or restore this frame follows
   private readonly watched = new WeakSet<WindowDocument>();
 
@@ -30,17 +34,17 @@ export class PageFrame {
     return this.doc;
   }
 
-  /** The frame, made in the page's home window page when it has none. */
-  async ensure(): Promise<{ doc: WindowDocument; frameId: string }> {
+  /**
+   * The frame, made in the page's home window page when it has none; `home`: that window page,
+   * when the caller has it at hand, so that the frame is asked for at once.
+   */
+  async ensure(home?: WindowDocument): Promise<{ doc: WindowDocument; frameId: string }> {
     if (this.doc && !this.doc.isClosed && this.frameId) {
       return { doc: this.doc, frameId: this.frameId };
     }
-    this.making ??= this.page
-      .homeDocument()
-      .then((doc) => this.make(doc))
-      .finally(() => {
-        this.making = null;
-      });
+    this.making ??= (home ? this.make(home) : this.page.homeDocument().then((doc) => this.make(doc))).finally(() => {
+      this.making = null;
+    });
     return this.making;
   }
 
@@ -53,14 +57,17 @@ export class PageFrame {
       this.relayout();
       return;
     }
-    const hadFrame = this.doc !== null;
+    const url = this.page.isDestroyed() ? '' : this.page.getURL();
+    if (!this.doc && !url && !this.wanted()) {
+      // nothing to show yet: the first load makes the frame in the view's window page
+      return;
+    }
     this.remove();
     this.making = this.make(doc).finally(() => {
       this.making = null;
     });
     await this.making;
-    const url = this.page.isDestroyed() ? '' : this.page.getURL();
-    if (hadFrame && url) {
+    if (url && !this.page.isDestroyed()) {
       this.page.reload();
     }
   }
@@ -70,12 +77,16 @@ export class PageFrame {
    * reloads and history keep the list of the host's last load.
    */
   async navigate(url: string, referrer?: string, byHost = false): Promise<{ loaderId?: string; errorText?: string }> {
-    const { doc, frameId } = await this.ensure();
     if (byHost) {
       this.listedOrigin = frameOrigin(url);
     }
-    // a frame made anew (moved to another window) gets the list again
-    await doc.allowFor(this.key, this.listedOrigin);
+    // a frame made now is made with the list, and a frame made anew (moved to another window) gets it again
+    const { doc, frameId } = await this.ensure();
+    if (this.frameListed !== this.listedOrigin) {
+      const origin = this.listedOrigin;
+      await doc.allowFor(this.key, origin);
+      this.frameListed = origin;
+    }
     return this.ctx.engine.connection.send<{ loaderId?: string; errorText?: string }>(
       'Page.navigate',
       referrer ? { url, frameId, referrer } : { url, frameId },
@@ -87,6 +98,8 @@ export class PageFrame {
     const doc = this.doc;
     if (doc) {
       doc.place(this.key, this.placement(doc));
+    } else if (!this.making && this.wanted()) {
+      this.ensure().catch((error: unknown) => log.warn(`page ${this.page.id} has no frame for its view's colour`, error));
     }
   }
 
@@ -105,6 +118,13 @@ export class PageFrame {
     this.ctx.engine.frames.forgetPage(this.page);
     this.doc = null;
     this.frameId = null;
+    this.frameListed = null;
+  }
+
+  /** A view showing its colour before its page loads needs its frame to show it. */
+  private wanted(): boolean {
+    const view = this.page.view;
+    return Boolean(view?.window && view.isVisible() && view.backgroundColor && !this.page.isDestroyed());
   }
 
   private placement(doc: WindowDocument): FramePlacement {
@@ -136,6 +156,7 @@ export class PageFrame {
     this.ctx.engine.frames.forgetPage(this.page);
     this.doc = null;
     this.frameId = null;
+    this.frameListed = null;
     this.page.frameLost();
     return true;
   }
@@ -158,13 +179,15 @@ export class PageFrame {
   }
 
   private async make(doc: WindowDocument): Promise<{ doc: WindowDocument; frameId: string }> {
-    const frameId = await doc.createFrame(this.key);
+    const origin = this.listedOrigin;
+    const frameId = await doc.createFrame(this.key, origin);
     if (this.page.isDestroyed()) {
       doc.removeFrame(this.key);
       throw new Error('the page closed while its frame was made');
     }
     this.doc = doc;
     this.frameId = frameId;
+    this.frameListed = origin;
     this.ctx.engine.frames.registerRoot(frameId, this.page);
     if (!this.watched.has(doc)) {
       this.watched.add(doc);
@@ -172,6 +195,10 @@ export class PageFrame {
       doc.onRestored(() => this.restore(doc));
     }
     this.relayout();
+    // focused before it had a frame to take the focus
+    if (this.ctx.focusedPage === this.page) {
+      this.focus();
+    }
     return { doc, frameId };
   }
 }

@@ -30,6 +30,7 @@ export class WindowDocument {
   private readonly restores = new RestoreBudget();
   reportListener: (message: { kind: string }) => void = () => undefined;
   private windowIdPromise: Promise<number> | null = null;
+  private creating: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly connection: CdpConnection,
@@ -51,13 +52,27 @@ export class WindowDocument {
     return this.windowIdPromise;
   }
 
-  /** A new frame for a page; answers its frame id. */
-  async createFrame(key: string): Promise<string> {
+  /**
+   * A new frame for a page, its features listed for `origin` (see allowFor); answers its frame
+   * id. Frames are made one after another, in the order asked: each one's id then comes before
+   * the next is begun, instead of behind them all.
+   */
+  createFrame(key: string, origin = ''): Promise<string> {
     if (this.isPopup) {
-      return this.targetId;
+      return Promise.resolve(this.targetId);
     }
+    const made = this.creating.then(() => this.makeFrame(key, origin));
+    this.creating = made.catch(() => undefined);
+    return made;
+  }
+
+  private async makeFrame(key: string, origin: string): Promise<string> {
     await this.ready;
-    const answer = await evaluate(this.connection, this.sessionId, `${WINDOW_API}.create(${JSON.stringify(key)})`, { returnByValue: false });
+    const [name, listed] = [JSON.stringify(key), JSON.stringify(origin)];
+    const expression = origin
+      ? `(() => { const frame = ${WINDOW_API}.create(${name}); ${WINDOW_API}.allowFor(${name}, ${listed}); return frame; })()`
+      : `${WINDOW_API}.create(${name})`;
+    const answer = await evaluate(this.connection, this.sessionId, expression, { returnByValue: false });
     const object: RemoteObject = answer.result;
     if (!object.objectId) {
       throw new Error(`the window page made no frame: ${answer.exceptionDetails?.text ?? object.type}`);
@@ -72,6 +87,10 @@ export class WindowDocument {
 
   /** Lists the frame's features for the origin it is about to load; done before the navigation starts. */
   async allowFor(key: string, origin: string): Promise<void> {
+    if (this.isPopup) {
+      // its page is no frame of ours: there is no list to set
+      return;
+    }
     await this.ready;
     await evaluate(this.connection, this.sessionId, `${WINDOW_API}.allowFor(${JSON.stringify(key)}, ${JSON.stringify(origin)})`);
   }

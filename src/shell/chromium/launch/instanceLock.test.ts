@@ -68,6 +68,17 @@ describe('single-instance lock', () => {
     await held(userData);
   });
 
+  it('lets one of two starts at once on a fresh folder hold it, and hands the other over to it', async () => {
+    const userData = folder();
+    const outcomes = await Promise.all([takeInstanceLock(userData, start, recordingLog()), takeInstanceLock(userData, start, recordingLog())]);
+    for (const outcome of outcomes) {
+      if (outcome.held) {
+        locks.push(outcome.lock);
+      }
+    }
+    expect(outcomes.map((outcome) => (outcome.held ? 'held' : outcome))).toEqual(expect.arrayContaining(['held', { held: false, answered: true }]));
+  });
+
   it('takes over the socket of a killed holder', async () => {
     const userData = folder();
     const socketPath = path.join(userData, LOCK_SOCKET_NAME);

@@ -157,11 +157,14 @@ export async function takeInstanceLock(userDataFolder: string, handover: Handove
   }
   // two tries: a start racing this one may take a stale socket between our steps
   for (let attempt = 0; ; attempt += 1) {
-    const answer = await handOver(socketPath, handover);
-    if (answer !== 'refused') {
-      return { held: false, answered: answer === 'answered' };
+    // nothing at the path: no client to hand over to (one that binds it meanwhile makes ours fail, and the next try connects)
+    if (attempt > 0 || fs.lstatSync(socketPath, { throwIfNoEntry: false })) {
+      const answer = await handOver(socketPath, handover);
+      if (answer !== 'refused') {
+        return { held: false, answered: answer === 'answered' };
+      }
+      removeStaleSocket(socketPath, log);
     }
-    removeStaleSocket(socketPath, log);
     try {
       return { held: true, lock: new InstanceLock(socketPath, await listen(socketPath), log) };
     } catch (error) {
