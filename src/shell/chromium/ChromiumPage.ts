@@ -51,7 +51,7 @@ export class ChromiumPage extends PageLoads implements Page, EnginePage {
   /** The window page this page's frame should live in now. */
   homeDocument(): Promise<WindowDocument> {
     const window = this.ownerWindow ?? this.view?.window ?? this.ctx.primaryWindow();
-    return window ? window.document() : this.ctx.engine.holderDocument();
+    return window ? window.document() : Promise.resolve(this.ctx.engine.holder);
   }
 
   protected defaultUserAgent(): string {

@@ -26,7 +26,7 @@ export class ChromiumSession extends SessionHooks implements Session {
   }
 
   async clearCache(): Promise<void> {
-    await clearBrowserCache(this.ctx.engine.connection, (await this.ctx.engine.holderDocument()).sessionId);
+    await clearBrowserCache(this.ctx.engine.connection, this.ctx.engine.holder.sessionId);
   }
 
   getUserAgent(): string {

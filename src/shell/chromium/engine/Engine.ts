@@ -66,7 +66,7 @@ export class Engine {
   /** Answers HTTP authentication the browser paused on; unset, it goes on as without the shell. */
   authHandler: ((params: Params) => void) | null = null;
   certificates!: Certificates;
-  private holder: Promise<WindowDocument> | null = null;
+  holder!: WindowDocument;
   private process: ChromiumProcess | null = null;
   private files!: WindowPageFiles;
   private interceptor!: Interceptor;
@@ -245,36 +245,24 @@ export class Engine {
       log.warn(`the window page has id ${id}, not ${this.files.extensionId}`);
       this.files = { ...this.files, extensionId: id, url: `chrome-extension://${id}/window.html` };
     }
-    const start = await launcher;
-    await this.prepareWindowSession(start.sessionId);
-    await connection.send('Page.navigate', { url: this.files.url }, start.sessionId);
-    this.spare = this.adoptDocument(start.targetId, start.sessionId, false);
-    await this.spare.ready;
+    // the hidden holder and the start window are set up side by side
+    const holderReady = (async () => {
+      const holderId = await createHiddenPage(connection, this.files.url);
+      const holderSession = await attach(connection, holderId);
+      await this.prepareWindowSession(holderSession);
+      this.holder = this.adoptDocument(holderId, holderSession, true);
+      await resume(connection, holderSession).catch(() => undefined);
+      await this.holder.ready;
+    })();
+    const spareReady = (async () => {
+      const start = await launcher;
+      await this.prepareWindowSession(start.sessionId);
+      await connection.send('Page.navigate', { url: this.files.url }, start.sessionId);
+      this.spare = this.adoptDocument(start.targetId, start.sessionId, false);
+      await this.spare.ready;
+    })();
+    await Promise.all([holderReady, spareReady]);
     return version.userAgent.replace('HeadlessChrome/', 'Chrome/');
-  }
-
-  /**
-   * The hidden window page of pages in no window, made when one first needs it (made at start,
-   * its load took the window pages' renderer from the start window's).
-   */
-  holderDocument(): Promise<WindowDocument> {
-    this.holder ??= this.makeHolder().catch((error: unknown) => {
-      // the next page in no window tries again
-      this.holder = null;
-      throw error;
-    });
-    return this.holder;
-  }
-
-  private async makeHolder(): Promise<WindowDocument> {
-    const connection = this.connection;
-    const holderId = await createHiddenPage(connection, this.files.url);
-    const holderSession = await attach(connection, holderId);
-    await this.prepareWindowSession(holderSession);
-    const holder = this.adoptDocument(holderId, holderSession, true);
-    await resume(connection, holderSession).catch(() => undefined);
-    await holder.ready;
-    return holder;
   }
 
   /** Ends a browser set up early that no start takes, and forgets what it made. */
@@ -285,7 +273,6 @@ export class Engine {
     await setUp.ready.catch(() => undefined);
     if (browser && this.process === browser) {
       this.process = null;
-      this.holder = null;
       this.docsBySession.clear();
       this.frameSessions.clear();
       this.frames.clear();
