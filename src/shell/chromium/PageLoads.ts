@@ -377,9 +377,15 @@ export abstract class PageLoads extends PageCommon {
       run.domReady = true;
       this.emit('dom-ready');
     }
-    if (seen.has('load')) {
-      void this.loadedTitle().then(() => {
+    // once: later lifecycle events of the run must not read the title again, as a late answer
+    // would take back a title the page set after its load
+    if (seen.has('load') && !run.finishing) {
+      run.finishing = true;
+      void this.loadedTitle().then((title) => {
         if (!run.ended && this.run === run) {
+          if (title && title !== this.title) {
+            this.setTitle(title);
+          }
           this.emit('did-frame-finish-load', true, this.rootFrameId ?? '');
           this.loading = false;
           this.emit('did-finish-load');
@@ -396,16 +402,14 @@ export abstract class PageLoads extends PageCommon {
    * queued at its load, where pages set up their message listeners, which a message sent at
    * did-finish-load must find. A report that came after the read was asked is the newer title.
    */
-  private async loadedTitle(): Promise<void> {
+  private async loadedTitle(): Promise<string | null> {
     const asked = this.titleReports;
-    const read = this.bridge.hasBridge && this.isOwnAddress(this.url) ? null : await this.executeJavaScript('document.title').catch(() => '');
+    const read = this.bridge.hasBridge && this.isOwnAddress(this.url) ? null : await this.executeJavaScript('document.title').catch(() => null);
     const reported = this.reportedTitle;
     this.reportedTitle = null;
     const fresh = reported && reported.context === this.rootContext() && (read === null || this.titleReports > asked) ? reported.title : null;
     const title = fresh ?? read;
-    if (typeof title === 'string' && title && title !== this.title) {
-      this.setTitle(title);
-    }
+    return typeof title === 'string' ? title : null;
   }
 
   private setTitle(title: string): void {

@@ -18,6 +18,8 @@ export class LoadRun {
   loaderId: string | null = null;
   committed = false;
   domReady = false;
+  /** Its load event was seen: the end of the load is under way. */
+  finishing = false;
   response: DocumentResponse | null = null;
   /** The name to report when the browser fails the load (our own veto, a refused certificate...). */
   failure: NetErrorName | null = null;
