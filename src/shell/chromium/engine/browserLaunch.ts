@@ -7,10 +7,9 @@ import path from 'node:path';
 import { Logger } from '../../../common/log.js';
 import { ChromiumProcess } from '../launch/ChromiumProcess.js';
 import { findChromium } from '../launch/findChromium.js';
-import { chromiumFlags, type FlagOptions } from '../launch/flags.js';
+import { chromiumFlags, type FlagOptions, type ProxySetting } from '../launch/flags.js';
 import { releaseStaleProfile } from '../launch/staleProfile.js';
 import { prepareWindowPage, type WindowPageFiles } from '../windowPage/extension.js';
-import type { ProxySetting } from '../launch/flags.js';
 import type { EngineSettings } from './Engine.js';
 
 const log = new Logger('Chromium', 'Profile');
